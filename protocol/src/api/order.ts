@@ -1,0 +1,3 @@
+/** Service calls of the order domain: path → Call<method, own fields, answer data> (common.ts). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OrderApi {}

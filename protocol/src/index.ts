@@ -1,0 +1,3 @@
+export * from './sign.ts'
+export * from './envelope.ts'
+export * from './api/index.ts'

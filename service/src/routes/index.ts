@@ -1,0 +1,7 @@
+import type { AnyCallDef } from '../protocol.ts'
+
+/**
+ * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
+ * `defineCall`; spread it in here.
+ */
+export const calls: AnyCallDef[] = []
