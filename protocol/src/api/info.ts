@@ -1,3 +1,16 @@
+import type { Call } from './common.ts'
+
+/** The newest client version. */
+export interface VersionRecord {
+  /** "v" followed by numbers joined by ".", e.g. "v1.0.7". */
+  version_name: string
+  up_content: string
+  apk_url: string
+  /** 1 = may be skipped; any other value = required. */
+  up_type: number
+}
+
 /** Service calls of the info domain: path → Call<method, own fields, answer data> (common.ts). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface InfoApi {}
+export interface InfoApi {
+  'client/update': Call<'GET', Record<string, never>, VersionRecord>
+}
