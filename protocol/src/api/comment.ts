@@ -1,3 +1,62 @@
-/** Service calls of the comment domain: path → Call<method, own fields, answer data> (common.ts). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CommentApi {}
+import type { Call } from './common.ts'
+import type { NumText } from './shop.ts'
+
+/** Comment filter: 1 all, 2 with pictures, 3 good (score ≥ 4), 4 middling (3), 5 bad (≤ 2). */
+export type CommentFilter = 1 | 2 | 3 | 4 | 5
+
+/** One comment in a merchant's comment list. */
+export interface MerchantComment {
+  id: number
+  /** 1 = anonymous: then `user_name` is "匿名用户" and `header_img` is ''. */
+  is_anonymous: 1 | 2
+  /** The author's picture, a path on the file server ('' when none). */
+  header_img: string
+  user_name: string
+  /** Unix seconds. */
+  create_datetime: number
+  /** 0 to 5. */
+  score: number
+  mer_comments: string
+  /** Picture paths on the file server joined by ","; '' when none. */
+  comments_pic: string
+  tag: string[]
+  /** The merchant's reply; '' when none. */
+  business_feedback: string
+}
+
+export interface CommentCounts {
+  comment_all: number
+  comment_pic: number
+  comment_good: number
+  comment_satisfaction: number
+  comment_bad: number
+}
+
+export interface MerchantCommentPage {
+  /** Counts over all the merchant's comments, whatever the filter. */
+  count_data: CommentCounts
+  lists: {
+    data: MerchantComment[]
+    current_page: number
+    last_page: number
+    per_page: number
+    /** Comments matching the filter. */
+    total: number
+  }
+}
+
+export interface CommentApi {
+  /** Newest first. Past the last page `lists.data` is empty. */
+  'client/comment_merchant_list': Call<
+    'GET',
+    {
+      mid: NumText
+      type: NumText
+      /** Page number, from 1. */
+      total_num: NumText
+      /** Page size, 1 to 50. */
+      bars_num: NumText
+    },
+    MerchantCommentPage
+  >
+}

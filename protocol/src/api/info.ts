@@ -10,7 +10,16 @@ export interface VersionRecord {
   up_type: number
 }
 
+/** A document kept on the service. */
+export interface AgreementText {
+  title: string
+  /** HTML, percent-encoded as a URL component; the client decodes it before showing it. */
+  content: string
+}
+
 /** Service calls of the info domain: path → Call<method, own fields, answer data> (common.ts). */
 export interface InfoApi {
   'client/update': Call<'GET', Record<string, never>, VersionRecord>
+  /** The user agreement and privacy policy; sent without a token. */
+  'client/agreement': Call<'GET', Record<string, never>, AgreementText>
 }
