@@ -1,0 +1,101 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { startSandbox, type RunningSandbox } from './support/sandbox.ts'
+
+export { expect }
+export { readSmsCodes, readSmsOutbox, sendPush, type SmsEntry, type PushTarget } from './support/controls.ts'
+
+interface WorkerFixtures {
+  /** Extra environment for this worker's sandbox, e.g. `test.use({ sandboxEnv: { ORDER_PACE: '2' } })`. */
+  sandboxEnv: Record<string, string>
+  /** A fresh sandbox process with its own data directory, shared by the tests of one worker. */
+  sandbox: RunningSandbox
+}
+
+interface TestFixtures {
+  /** Console errors a journey provokes on purpose; anything else fails the test. */
+  allowedConsoleErrors: RegExp[]
+  /** What the guard saw so far; the test fails at its end when any list is not empty. */
+  guard: PageGuard
+}
+
+export interface PageGuard {
+  /** Requests aborted because they left the sandbox's origin. */
+  outside: string[]
+  consoleErrors: string[]
+  pageErrors: string[]
+}
+
+function watchPage(page: Page, guard: PageGuard, allowed: RegExp[]): void {
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    const text = msg.text()
+    if (allowed.some((re) => re.test(text))) return
+    const where = msg.location().url ? ` (${msg.location().url}:${msg.location().lineNumber})` : ''
+    guard.consoleErrors.push(text + where)
+  })
+  page.on('pageerror', (err) => {
+    guard.pageErrors.push(err.stack ?? err.message)
+  })
+}
+
+function isLocal(url: string, origin: string): boolean {
+  try {
+    const parsed = new URL(url)
+    return parsed.origin === origin || parsed.protocol === 'data:' || parsed.protocol === 'blob:'
+  } catch {
+    return false
+  }
+}
+
+async function guardContext(context: BrowserContext, origin: string, guard: PageGuard, allowed: RegExp[]): Promise<void> {
+  // Everything the app needs must come from the sandbox: no CDN, no font host, no analytics.
+  await context.route(/.*/, (route) => {
+    const url = route.request().url()
+    if (isLocal(url, origin)) return route.continue()
+    guard.outside.push(`${route.request().method()} ${url}`)
+    return route.abort('blockedbyclient')
+  })
+  for (const page of context.pages()) watchPage(page, guard, allowed)
+  context.on('page', (page) => watchPage(page, guard, allowed))
+}
+
+function guardReport(guard: PageGuard): string | null {
+  const parts: string[] = []
+  if (guard.outside.length) parts.push(`requests to outside hosts:\n  ${guard.outside.join('\n  ')}`)
+  if (guard.pageErrors.length) parts.push(`uncaught page errors:\n  ${guard.pageErrors.join('\n  ')}`)
+  if (guard.consoleErrors.length) parts.push(`console errors:\n  ${guard.consoleErrors.join('\n  ')}`)
+  return parts.length ? `The page misbehaved during the journey —\n${parts.join('\n')}` : null
+}
+
+/**
+ * Journeys import `test` and `expect` from here. `page`, `context` and `request` point at a
+ * fresh sandbox (`baseURL`), and any console error, page error or outside request fails the test.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandboxEnv: [{}, { scope: 'worker', option: true }],
+  sandbox: [
+    async ({ sandboxEnv }, use) => {
+      const sandbox = await startSandbox(sandboxEnv)
+      try {
+        await use(sandbox)
+      } finally {
+        await sandbox.stop()
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.baseURL)
+  },
+  allowedConsoleErrors: [[], { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
+  guard: async ({}, use) => {
+    await use({ outside: [], consoleErrors: [], pageErrors: [] })
+  },
+  context: async ({ context, sandbox, guard, allowedConsoleErrors }, use) => {
+    await guardContext(context, sandbox.baseURL, guard, allowedConsoleErrors)
+    await use(context)
+    const report = guardReport(guard)
+    if (report) throw new Error(report)
+  },
+})

@@ -1,0 +1,67 @@
+import type { APIRequestContext } from '@playwright/test'
+
+/** One message of the sandbox's SMS outbox. */
+export interface SmsEntry {
+  phone: string
+  code: string
+  type: number
+  time: string
+}
+
+type Source = APIRequestContext | string
+
+async function getJson(source: Source, path: string): Promise<unknown> {
+  if (typeof source === 'string') {
+    const res = await fetch(new URL(path, source))
+    if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`)
+    return res.json()
+  }
+  const res = await source.get(path)
+  if (!res.ok()) throw new Error(`GET ${path} answered ${res.status()}`)
+  return res.json()
+}
+
+/** The SMS outbox of one number, newest first. */
+export async function readSmsOutbox(source: Source, phone: string): Promise<SmsEntry[]> {
+  const body = await getJson(source, `/sandbox/sms?phone=${encodeURIComponent(phone)}`)
+  if (!Array.isArray(body)) throw new Error(`/sandbox/sms answered something other than a list: ${JSON.stringify(body)}`)
+  return body as SmsEntry[]
+}
+
+/**
+ * The newest code sent to `phone`. Waits up to `timeout` ms for one to arrive, and with
+ * `newerThan` for one other than a code already seen (e.g. after tapping "resend").
+ */
+export async function readSmsCodes(
+  source: Source,
+  phone: string,
+  options: { newerThan?: string; timeout?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + (options.timeout ?? 5_000)
+  for (;;) {
+    const newest = (await readSmsOutbox(source, phone))[0]
+    if (newest && newest.code !== options.newerThan) return newest.code
+    if (Date.now() > deadline) {
+      throw new Error(options.newerThan ? `no new SMS code for ${phone} after ${options.newerThan}` : `no SMS code for ${phone}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** Whom a push goes to: the client record's id, or the user whose client it is. */
+export type PushTarget = { clientid: string } | { phone: string }
+
+/** Sends one push message through the sandbox; answers how many open streams received it. */
+export async function sendPush(
+  baseURL: string,
+  message: PushTarget & { payload: string; content: string },
+): Promise<unknown> {
+  const res = await fetch(new URL('/sandbox/push', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  })
+  const body: unknown = await res.json().catch(() => null)
+  if (!res.ok) throw new Error(`POST /sandbox/push answered ${res.status}: ${JSON.stringify(body)}`)
+  return body
+}

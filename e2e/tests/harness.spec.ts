@@ -1,0 +1,57 @@
+import { test, expect } from '../fixtures.ts'
+
+// The guards are what prove the app needs no outside host and logs no errors; make sure they bite.
+test.describe('journey guards', () => {
+  test('should serve the built client when a sandbox starts for the worker', async ({ page, sandbox }) => {
+    const answer = await page.goto('/')
+    expect(answer?.status()).toBe(200)
+    expect(new URL(page.url()).origin).toBe(sandbox.baseURL)
+    await expect(page).toHaveTitle('Yumbo外卖')
+  })
+
+  test('should abort and record a request when it leaves the sandbox origin', async ({ page, guard }) => {
+    await page.goto('/')
+    const outcome = await page.evaluate(() =>
+      fetch('https://cdn.example.com/font.woff2').then(() => 'loaded', () => 'aborted'),
+    )
+    expect(outcome).toBe('aborted')
+    expect(guard.outside).toEqual(['GET https://cdn.example.com/font.woff2'])
+    guard.outside.length = 0
+    guard.consoleErrors.length = 0
+  })
+
+  test('should record console errors and uncaught page errors when the page raises them', async ({ page, guard }) => {
+    await page.goto('/')
+    await page.evaluate(() => {
+      console.error('boom')
+      setTimeout(() => {
+        throw new Error('unhandled')
+      })
+    })
+    await expect.poll(() => guard.pageErrors.length).toBe(1)
+    expect(guard.consoleErrors).toEqual([expect.stringContaining('boom')])
+    expect(guard.pageErrors[0]).toContain('unhandled')
+    guard.consoleErrors.length = 0
+    guard.pageErrors.length = 0
+  })
+
+  test.describe('with an allowed error', () => {
+    test.use({ allowedConsoleErrors: [/expected failure/] })
+
+    test('should let a console error through when the journey allows it', async ({ page, guard }) => {
+      await page.goto('/')
+      await page.evaluate(() => console.error('an expected failure'))
+      await page.evaluate(() => console.error('something else'))
+      await expect.poll(() => guard.consoleErrors.length).toBe(1)
+      expect(guard.consoleErrors[0]).toContain('something else')
+      guard.consoleErrors.length = 0
+    })
+  })
+
+  test('should fail the test when the guard holds a finding at its end', async ({ page }) => {
+    test.fail()
+    await page.goto('/')
+    await page.evaluate(() => console.error('left behind'))
+    await page.waitForTimeout(50)
+  })
+})
