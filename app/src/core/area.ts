@@ -1,0 +1,155 @@
+/** Position and service area: which operator serves the user, and what is kept of it. */
+
+import type { AreaRecord } from '@yumbo/protocol/api/area'
+
+export type { AreaRecord }
+export type AgentId = number | string | null | undefined
+
+/** The stored current service area. */
+export interface SelectedCity {
+  lon: number | string
+  lat: number | string
+  county: string
+  agent_id: AgentId
+  [extra: string]: unknown
+}
+
+/** The stored position; only the city choice adds `agent_id`. */
+export interface StoredLocation {
+  lon: number | string
+  lat: number | string
+  city: string
+  agent_id?: AgentId
+}
+
+/** One geocoded position fix. */
+export interface PositionFix {
+  latitude: number
+  longitude: number
+  address: { province: string; city: string; district: string; street: string }
+}
+
+export const LOCATING = '定位中'
+export const NO_OPERATOR = '当前区域无代理商'
+export const NO_AGENT_ROUTE = 'pages/noAgent/noAgent'
+export const NO_GPS_ROUTE = 'pages/noGPS/noGPS'
+/** Delay between the no-operator toast and its screen. */
+export const NO_AGENT_DELAY = 1000
+
+/** Own fields of `client/check_city` for a fix. */
+export function checkCityFields(fix: PositionFix) {
+  return {
+    user_lon: fix.longitude,
+    user_lat: fix.latitude,
+    province: fix.address.province,
+    city: fix.address.city,
+    district: fix.address.district,
+    street: fix.address.street,
+  }
+}
+
+export function locationAfterFix(fix: PositionFix): StoredLocation {
+  return { lon: fix.longitude, lat: fix.latitude, city: fix.address.city }
+}
+
+export type AreaCheckOutcome =
+  | { kind: 'served'; agent_id: AgentId }
+  | { kind: 'no-operator' }
+  | { kind: 'refused'; msg: string }
+
+export function areaCheckOutcome(answer: { code: number | string; msg?: string; data?: unknown }): AreaCheckOutcome {
+  const code = Number(answer.code)
+  if (code === 2000) {
+    const data = answer.data as { agent_id?: AgentId } | null | undefined
+    return { kind: 'served', agent_id: data?.agent_id }
+  }
+  if (code === 4000) return { kind: 'no-operator' }
+  return { kind: 'refused', msg: answer.msg ?? '' }
+}
+
+/** What a change of the operator leads to. Setting the same value again is no change. */
+export type AgentChange = 'none' | 'no-operator' | 'reload'
+
+export function agentChange(previous: AgentId, next: AgentId): AgentChange {
+  if (Object.is(previous, next)) return 'none'
+  // Only a missing id means "no operator"; the empty text still loads.
+  if (next === null || next === undefined) return 'no-operator'
+  return 'reload'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The area the home screen shows when it comes to the front: the stored `selectedCity`,
+ * or, only when the store fails to read it, the stored `location`. Null: keep what it shows.
+ */
+export function areaOnShow(
+  readSelectedCity: () => unknown,
+  readLocation: () => unknown,
+): { agent_id: AgentId; city: string } | null {
+  let selected: unknown
+  try {
+    selected = readSelectedCity()
+  } catch {
+    try {
+      const loc = readLocation()
+      return isRecord(loc) ? { agent_id: loc.agent_id as AgentId, city: String(loc.city ?? '') } : null
+    } catch {
+      return null
+    }
+  }
+  return isRecord(selected) ? { agent_id: selected.agent_id as AgentId, city: String(selected.county ?? '') } : null
+}
+
+/** What the city choice stores for a picked area. */
+export function choiceRecords(area: AreaRecord): { agent_id: AreaRecord['agent_id']; selectedCity: AreaRecord; location: StoredLocation } {
+  return {
+    agent_id: area.agent_id,
+    selectedCity: area,
+    location: { city: area.county, lon: area.lon, lat: area.lat, agent_id: area.agent_id },
+  }
+}
+
+/** A service answer's list of areas; anything that is not a list reads as none. */
+export function areaList(data: unknown): AreaRecord[] {
+  return Array.isArray(data) ? data.filter((a): a is AreaRecord => isRecord(a) && typeof a.county === 'string') : []
+}
+
+export type GpsState = 'on' | 'off'
+
+/** The GPS state after a check; no answer keeps the last state. */
+export function gpsAfterCheck(last: GpsState, answer: boolean | undefined): GpsState {
+  if (answer === undefined) return last
+  return answer ? 'on' : 'off'
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown
+}
+
+/** Window in which a second back press leaves the app. */
+export const QUIT_WINDOW = 1500
+export const PRESS_AGAIN = '再按一次退出应用'
+
+/**
+ * Back key on the no-operator and no-GPS screens: the first press only warns; a second
+ * press within the window leaves the app.
+ */
+export function createQuitGuard(timers: Timers): { press(): 'warn' | 'quit' } {
+  let count = 0
+  return {
+    press() {
+      count += 1
+      if (count === 2) {
+        count = 0
+        return 'quit'
+      }
+      timers.setTimeout(() => {
+        count = 0
+      }, QUIT_WINDOW)
+      return 'warn'
+    },
+  }
+}
