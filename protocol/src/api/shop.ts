@@ -39,8 +39,6 @@ export interface MerchantDetail {
   business_license: string
   merchant_lat: number
   merchant_lon: number
-  /** Kilometres from the sent position to the merchant, one decimal. */
-  distance: number
 }
 
 /** One spec (size) of a goods. */
