@@ -10,7 +10,7 @@ function streamed(chunks: number[], init: { status?: number; length?: boolean } 
         controller.close()
       },
     })
-    const headers = init.length === false ? {} : { 'content-length': String(total) }
+    const headers: Record<string, string> = init.length === false ? {} : { 'content-length': String(total) }
     return new Response(body, { status: init.status ?? 200, headers })
   }) as typeof fetch
 }
