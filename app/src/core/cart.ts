@@ -1,0 +1,141 @@
+/**
+ * The cart engine: cart lines (newest first), the operations that change them, and the menu
+ * counters, which always follow from the lines so that they cannot drift from the cart.
+ */
+import { sameId, type Id, type MenuCategoryState, type MenuGoodsLike } from './menu.ts'
+import { choiceNote, type SpecChoice } from './spec.ts'
+
+export interface CartEntry {
+  /** The line's own id (random v4 UUID). */
+  selectId: string
+  /** goods id */
+  id: Id
+  /** category the line is filed under */
+  cate_id: Id
+  title: string
+  shopName: string
+  price: number | string
+  num: number
+  sku: Id | ''
+  attribute_id: string
+  note: string
+  img: string
+}
+
+export interface CategoryRef {
+  cate_id: Id
+  title: string
+}
+
+/** What the lines need from outside: fresh line ids and picture addresses. */
+export interface CartEnv {
+  newId(): string
+  imgUrl(path: string): string
+}
+
+/** Plus ("1") or minus ("2"). */
+export type Direction = '1' | '2'
+
+const HEX = '0123456789abcdef'
+
+/** A random version-4 UUID in lowercase. */
+export function generateId(randomBytes: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
+  const b = randomBytes(new Uint8Array(16))
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80
+  let out = ''
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) out += '-'
+    const v = b[i] ?? 0
+    out += HEX[v >> 4]! + HEX[v & 15]!
+  }
+  return out
+}
+
+export function goodsSum(lines: readonly CartEntry[]): number {
+  return lines.reduce((n, l) => n + l.num, 0)
+}
+
+/** Same combination: same goods, spec, options in their chosen order, and category. */
+export function sameCombination(a: CartEntry, b: CartEntry): boolean {
+  return sameId(a.id, b.id) && String(a.sku) === String(b.sku) && a.attribute_id === b.attribute_id && sameId(a.cate_id, b.cate_id)
+}
+
+/** A plain goods: a new line at the front. */
+export function addPlain(lines: readonly CartEntry[], goods: MenuGoodsLike, cate: CategoryRef, env: CartEnv): CartEntry[] {
+  const line: CartEntry = {
+    selectId: env.newId(),
+    id: goods.goods_id,
+    cate_id: cate.cate_id,
+    title: cate.title,
+    shopName: goods.goods_name,
+    price: goods.price,
+    num: 1,
+    sku: '',
+    attribute_id: '',
+    note: '',
+    img: env.imgUrl(goods.image ?? ''),
+  }
+  return [line, ...lines]
+}
+
+/** A finished spec choice: merged with a line of the same combination and put in front. */
+export function addChoice(lines: readonly CartEntry[], choice: SpecChoice, cate: CategoryRef, env: CartEnv): CartEntry[] {
+  const line: CartEntry = {
+    selectId: env.newId(),
+    id: choice.goods.goods_id,
+    cate_id: cate.cate_id,
+    title: cate.title,
+    shopName: choice.goods.goods_name,
+    price: choice.sizeTypePrice,
+    num: 1,
+    sku: choice.skuId,
+    attribute_id: choice.txtId,
+    note: choiceNote(choice),
+    img: env.imgUrl(choice.goods.image ?? ''),
+  }
+  const same = lines.find((l) => sameCombination(l, line))
+  if (!same) return [line, ...lines]
+  return [{ ...line, num: same.num + 1 }, ...lines.filter((l) => l !== same)]
+}
+
+/** The line a menu plus or minus acts on: the goods' line in the tapped category, else its newest. */
+function menuLine(lines: readonly CartEntry[], goodsId: Id, cateId: Id): CartEntry | undefined {
+  const ofGoods = lines.filter((l) => sameId(l.id, goodsId))
+  return ofGoods.find((l) => sameId(l.cate_id, cateId)) ?? ofGoods[0]
+}
+
+function changeBy(lines: readonly CartEntry[], target: CartEntry | undefined, direction: Direction): CartEntry[] {
+  if (!target) return [...lines]
+  if (direction === '1') return lines.map((l) => (l === target ? { ...l, num: l.num + 1 } : l))
+  if (target.num <= 1) return lines.filter((l) => l !== target)
+  return lines.map((l) => (l === target ? { ...l, num: l.num - 1 } : l))
+}
+
+/** Plus or minus of a plain (or one-spec) goods on the menu: one item more or less. */
+export function changeGoods(lines: readonly CartEntry[], direction: Direction, goodsId: Id, cateId: Id): CartEntry[] {
+  return changeBy(lines, menuLine(lines, goodsId, cateId), direction)
+}
+
+/** Plus or minus on one line of the cart list; a line at 1 leaves on minus. */
+export function changeLine(lines: readonly CartEntry[], direction: Direction, selectId: string): CartEntry[] {
+  return changeBy(lines, lines.find((l) => l.selectId === selectId), direction)
+}
+
+/**
+ * Sets the menu counters from the lines: a category counts the items filed under it, a goods
+ * counts the items of its id wherever they are filed. Returns the number of items in the cart.
+ */
+export function applyCounts<G extends MenuGoodsLike>(menu: MenuCategoryState<G>[], lines: readonly CartEntry[]): number {
+  const byGoods = new Map<string, number>()
+  const byCate = new Map<string, number>()
+  for (const l of lines) {
+    byGoods.set(String(l.id), (byGoods.get(String(l.id)) ?? 0) + l.num)
+    byCate.set(String(l.cate_id), (byCate.get(String(l.cate_id)) ?? 0) + l.num)
+  }
+  for (const cate of menu) {
+    cate.num = byCate.get(String(cate.cate_id)) ?? 0
+    for (const g of cate.child) g.num = byGoods.get(String(g.goods_id)) ?? 0
+  }
+  return goodsSum(lines)
+}
