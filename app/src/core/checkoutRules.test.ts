@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { belowMinimum, checkoutUrl, missesRequired, requiredCategory } from './checkoutRules.ts'
+
+describe('belowMinimum', () => {
+  it.each([
+    [25, '30.00', 5, false],
+    [25, '29.99', 5, true],
+    ['20', '20.30', '0.30', false],
+    [20, '0.00', 0, true],
+    ['', '0.00', 0, false],
+    [30, '30.00', 0, false],
+  ])('should say minimum %j against sum %j and delivery %j is below=%s', (fee, sum, delivery, below) => {
+    expect(belowMinimum(fee, sum, delivery)).toBe(below)
+  })
+})
+
+describe('required category', () => {
+  const g = (id: number) => ({ goods_id: id, goods_name: `g${id}`, price: 1 })
+  const menu = [
+    { cate_id: 1, title: '主食', is_choice: 1, child: [g(1), g(2)] },
+    { cate_id: 2, title: '饮料', is_choice: 0, child: [g(3)] },
+    { cate_id: 3, title: '餐具', is_choice: 1, child: [g(4)] },
+    { cate_id: 4, title: '空', is_choice: 1, child: [] },
+  ]
+
+  it('should take the last required category that has goods', () => {
+    expect(requiredCategory(menu)?.cate_id).toBe(3)
+  })
+
+  it.each([
+    ['holds a goods of the last required category', [4], false],
+    ['holds only goods of an earlier required category', [1, 3], true],
+    ['holds a goods id as text', ['4'], false],
+    ['is empty', [], true],
+  ])('should judge a cart that %s', (_name, ids, misses) => {
+    expect(missesRequired(menu, ids.map((id) => ({ id })))).toBe(misses)
+  })
+
+  it('should pass any cart when no required category has goods', () => {
+    expect(missesRequired([menu[1]!, menu[3]!], [])).toBe(false)
+  })
+
+  it('should open checkout with the merchant id', () => {
+    expect(checkoutUrl(12)).toBe('pages/submitOrders/submitOrders?mid=12')
+  })
+})
