@@ -1,0 +1,589 @@
+/**
+ * The phone's page stack (not a URL router).
+ *
+ * Pages stay mounted while they are beneath the top (hidden), tabs are created once and kept,
+ * so a page's state survives and a late answer still updates the page that asked. Operations
+ * run one at a time in call order; each resolves once the screen it opened has rendered.
+ *
+ * A URL is `pages/group/screen?k=v&…` (a leading "/" is tolerated); query values arrive decoded
+ * as texts. A route missing from the table opens nothing and says why with console.warn.
+ *
+ * The browser binding (`browserHistory`) mirrors the top page in the URL hash so that a reload
+ * reopens it, and turns the browser's back button into the phone's back key.
+ */
+import {
+  getCurrentInstance,
+  inject,
+  markRaw,
+  nextTick,
+  onBeforeMount,
+  onBeforeUnmount,
+  ref,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
+
+export interface TabInfo {
+  text: string
+  /** A Vant icon name. */
+  icon: string
+}
+
+/** One screen of the route table. */
+export interface RouteEntry {
+  route: string
+  load: () => Promise<{ default: Component }>
+  /** Title of the platform's title bar; absent = the page draws its own header. */
+  title?: string
+  tab?: TabInfo
+  /** The back key here leaves the app through the quit operation. */
+  isQuit?: boolean
+  pullDownRefresh?: boolean
+}
+
+export type Query = Record<string, string>
+
+export interface NavigateOptions {
+  /** Slide the page in (default true). */
+  animate?: boolean
+}
+
+interface Hooks {
+  show: () => void
+  hide: () => void
+  unload: () => void
+  pullDownRefresh: () => void
+  reachBottom: () => void
+  pageScroll: (event: { scrollTop: number }) => void
+  backPress: () => boolean | void
+}
+type HookKind = keyof Hooks
+
+/** Distance from the bottom, in px, at which a page has reached its bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+let nextPageId = 1
+
+/** A live page of the stack: what the shell renders and where a page's hooks are kept. */
+export class Page {
+  readonly id = nextPageId++
+  readonly refreshing: Ref<boolean> = ref(false)
+  /** Last known scroll offset of the page's own scroll container. */
+  scrollTop = 0
+  exposed: unknown = undefined
+  private readonly hooks: { [K in HookKind]: Set<Hooks[K]> } = {
+    show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(),
+    reachBottom: new Set(), pageScroll: new Set(), backPress: new Set(),
+  }
+  private atBottom = false
+
+  constructor(
+    readonly entry: RouteEntry,
+    readonly query: Query,
+    readonly component: Component,
+    readonly animate: boolean,
+  ) {
+    markRaw(this)
+  }
+
+  get route(): string {
+    return this.entry.route
+  }
+
+  /** The page's URL, as the hash shows it. */
+  get url(): string {
+    return formatUrl(this.route, this.query)
+  }
+
+  on<K extends HookKind>(kind: K, fn: Hooks[K]): () => void {
+    const set = this.hooks[kind] as Set<Hooks[K]>
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  fire<K extends Exclude<HookKind, 'backPress'>>(kind: K, ...args: Parameters<Hooks[K]>): void {
+    for (const fn of [...this.hooks[kind]]) {
+      try {
+        ;(fn as (...a: Parameters<Hooks[K]>) => void)(...args)
+      } catch (err) {
+        console.error(`[navigation] ${kind} handler of ${this.route} failed`, err)
+      }
+    }
+  }
+
+  /** True when a back-press handler consumed the back key. */
+  backPress(): boolean {
+    let consumed = false
+    for (const fn of [...this.hooks.backPress]) {
+      try {
+        if (fn() === true) consumed = true
+      } catch (err) {
+        console.error(`[navigation] backPress handler of ${this.route} failed`, err)
+      }
+    }
+    return consumed
+  }
+
+  /** Feeds a scroll of the page's container: page-scroll always, reach-bottom once per arrival. */
+  scrolled(scrollTop: number, clientHeight: number, scrollHeight: number): void {
+    this.scrollTop = scrollTop
+    this.fire('pageScroll', { scrollTop })
+    const near = scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE
+    if (near && !this.atBottom) this.fire('reachBottom')
+    this.atBottom = near
+  }
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A stray "%" that is not an escape stays as written.
+    return text
+  }
+}
+
+/** Splits a URL into its route and query. "+" is kept: callers put JSON texts in queries. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const bare = url.replace(/^#?\/*/, '')
+  const mark = bare.indexOf('?')
+  const route = mark < 0 ? bare : bare.slice(0, mark)
+  const query: Query = {}
+  if (mark >= 0) {
+    for (const part of bare.slice(mark + 1).split('&')) {
+      if (part === '') continue
+      const eq = part.indexOf('=')
+      const key = decode(eq < 0 ? part : part.slice(0, eq))
+      query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+export function formatUrl(route: string, query: Query = {}): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
+
+/** Where the navigator meets the browser (or a test). */
+export interface HistoryPort {
+  /** The URL the app was (re)loaded with and the tab that lay beneath it; null when none. */
+  initial(): { url: string; beneath: string | null } | null
+  /** Mirrors the top page and the tab beneath it. */
+  mirror(url: string, beneath: string | null): void
+  /** The back key was pressed. */
+  onBack(handler: () => void): () => void
+  /** Another URL was typed into the address bar. */
+  onOpen(handler: (url: string) => void): () => void
+}
+
+export interface NavigatorOptions {
+  history?: HistoryPort
+  /** The app's quit operation, reached by the back key on an `isQuit` root page. */
+  quit?: () => void
+}
+
+type Target = { entry: RouteEntry; query: Query }
+
+export class Navigator {
+  private readonly state = shallowReactive({ stack: [] as Page[], tabs: [] as Page[] })
+  private readonly byRoute = new Map<string, RouteEntry>()
+  private readonly components = new Map<string, Component>()
+  private readonly pending = new Set<string>()
+  private chain: Promise<void> = Promise.resolve()
+  private readonly unbind: (() => void)[] = []
+
+  constructor(
+    readonly routes: readonly RouteEntry[],
+    private readonly options: NavigatorOptions = {},
+  ) {
+    markRaw(this)
+    for (const entry of routes) this.byRoute.set(entry.route, entry)
+    const history = options.history
+    if (history) {
+      this.unbind.push(history.onBack(() => void this.backKey()))
+      this.unbind.push(history.onOpen((url) => void this.navigateTo(url)))
+    }
+  }
+
+  /** The stack, bottom first. */
+  get stack(): readonly Page[] {
+    return this.state.stack
+  }
+
+  get top(): Page | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  get currentRoute(): string | undefined {
+    return this.top?.route
+  }
+
+  /** Every mounted page: the tabs created so far, then the other pages of the stack. */
+  get pages(): readonly Page[] {
+    return [...this.state.tabs, ...this.state.stack.filter((p) => !p.entry.tab)]
+  }
+
+  get tabEntries(): readonly RouteEntry[] {
+    return this.routes.filter((r) => r.tab)
+  }
+
+  has(route: string): boolean {
+    return this.byRoute.has(parseUrl(route).route)
+  }
+
+  /** Opens a screen on top of the current one. A tab route switches to that tab. */
+  navigateTo(url: string, options: NavigateOptions = {}): Promise<void> {
+    // A double tap must not stack the same screen twice.
+    if (this.pending.has(url)) return this.chain
+    this.pending.add(url)
+    return this.enqueue(async () => {
+      try {
+        const target = this.resolve(url, 'navigateTo')
+        if (!target) return
+        if (target.entry.tab) return await this.doSwitchTab(target.entry)
+        const page = await this.create(target, options.animate ?? true)
+        if (!page) return
+        this.top?.fire('hide')
+        this.state.stack = [...this.state.stack, page]
+        await this.shown(page)
+      } finally {
+        this.pending.delete(url)
+      }
+    })
+  }
+
+  /** Replaces the top page. A tab is never closed this way: the new page goes on top of it. */
+  redirectTo(url: string, options: NavigateOptions = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'redirectTo')
+      if (!target) return
+      if (target.entry.tab) return this.doSwitchTab(target.entry)
+      const page = await this.create(target, options.animate ?? false)
+      if (!page) return
+      const old = this.top
+      const rest = this.state.stack.slice(0, -1)
+      if (old && !old.entry.tab) {
+        old.fire('unload')
+        this.state.stack = [...rest, page]
+      } else {
+        old?.fire('hide')
+        this.state.stack = [...this.state.stack, page]
+      }
+      await this.shown(page)
+    })
+  }
+
+  /** Closes every non-tab page and shows the tab; a query in the URL is not delivered. */
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'switchTab')
+      if (!target) return
+      if (!target.entry.tab) {
+        console.warn(`[navigation] switchTab("${url}") ignored: ${target.entry.route} is not a tab`)
+        return
+      }
+      await this.doSwitchTab(target.entry)
+    })
+  }
+
+  /** Closes `delta` pages (never the bottom one). */
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(() => this.pop(delta))
+  }
+
+  /** Closes every page, tabs included, and opens the URL. */
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'reLaunch')
+      if (!target) return
+      const component = await this.component(target.entry)
+      if (!component) return
+      for (const page of [...this.state.stack].reverse()) if (!page.entry.tab) page.fire('unload')
+      for (const tab of this.state.tabs) tab.fire('unload')
+      const page = new Page(target.entry, target.entry.tab ? {} : target.query, component, false)
+      this.state.tabs = target.entry.tab ? [page] : []
+      this.state.stack = [page]
+      await this.shown(page)
+    })
+  }
+
+  /**
+   * The phone's back key: the top page's back-press handlers first; then back one page; on an
+   * `isQuit` root page the quit operation.
+   */
+  backKey(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      if (!top || top.backPress()) return
+      if (this.state.stack.length > 1) return this.pop(1)
+      if (top.entry.isQuit) this.options.quit?.()
+    })
+  }
+
+  /**
+   * Reopens the page the URL hash named at load, over the tab that lay beneath it.
+   * False when there is nothing to reopen (no hash, an unknown route, the entry screen).
+   */
+  restore(entryRoute?: string): Promise<boolean> {
+    const initial = this.options.history?.initial()
+    if (!initial) return Promise.resolve(false)
+    const { route } = parseUrl(initial.url)
+    const entry = this.byRoute.get(route)
+    if (!entry || route === entryRoute) return Promise.resolve(false)
+    if (entry.tab) return this.switchTab(route).then(() => true)
+    const tabs = this.tabEntries
+    const beneath = tabs.find((t) => t.route === initial.beneath) ?? tabs[0]
+    return (beneath ? this.switchTab(beneath.route) : Promise.resolve())
+      .then(() => this.navigateTo(initial.url, { animate: false }))
+      .then(() => this.top?.route === route)
+  }
+
+  /** The app came to the foreground: the top page shows again. */
+  appShown(): void {
+    this.top?.fire('show')
+  }
+
+  /** The app went to the background: the top page hides. */
+  appHidden(): void {
+    this.top?.fire('hide')
+  }
+
+  /** Resolves once every operation called so far has finished. */
+  settled(): Promise<void> {
+    return this.chain
+  }
+
+  dispose(): void {
+    for (const off of this.unbind.splice(0)) off()
+  }
+
+  private enqueue(op: () => Promise<void> | void): Promise<void> {
+    const run = this.chain.then(op).then(
+      () => this.mirror(),
+      (err: unknown) => console.error('[navigation] operation failed', err),
+    )
+    this.chain = run
+    return run
+  }
+
+  private resolve(url: string, op: string): Target | null {
+    const { route, query } = parseUrl(url)
+    const entry = this.byRoute.get(route)
+    if (!entry) {
+      console.warn(`[navigation] ${op}("${url}") ignored: "${route}" is not a screen of this app yet`)
+      return null
+    }
+    return { entry, query }
+  }
+
+  private async component(entry: RouteEntry): Promise<Component | null> {
+    const known = this.components.get(entry.route)
+    if (known) return known
+    try {
+      const loaded = markRaw((await entry.load()).default)
+      this.components.set(entry.route, loaded)
+      return loaded
+    } catch (err) {
+      // A chunk that cannot be fetched leaves the user where they were.
+      console.warn(`[navigation] could not load ${entry.route}`, err)
+      return null
+    }
+  }
+
+  private async create(target: Target, animate: boolean): Promise<Page | null> {
+    const component = await this.component(target.entry)
+    return component ? new Page(target.entry, target.query, component, animate) : null
+  }
+
+  private async doSwitchTab(entry: RouteEntry): Promise<void> {
+    const top = this.top
+    let tab = this.state.tabs.find((t) => t.route === entry.route)
+    if (!tab) {
+      const component = await this.component(entry)
+      if (!component) return
+      tab = new Page(entry, {}, component, false)
+    }
+    if (top === tab) return
+    for (const page of [...this.state.stack].reverse()) {
+      if (!page.entry.tab) page.fire('unload')
+      else if (page === top) page.fire('hide')
+    }
+    if (!this.state.tabs.includes(tab)) this.state.tabs = [...this.state.tabs, tab]
+    this.state.stack = [tab]
+    await this.shown(tab)
+  }
+
+  private async pop(delta: number): Promise<void> {
+    const stack = this.state.stack
+    const n = Math.min(Math.max(Math.floor(delta), 1), stack.length - 1)
+    if (n <= 0) return
+    for (const page of stack.slice(-n).reverse()) {
+      if (page.entry.tab) page.fire('hide')
+      else page.fire('unload')
+    }
+    this.state.stack = stack.slice(0, -n)
+    const top = this.top
+    if (top) await this.shown(top)
+  }
+
+  private async shown(page: Page): Promise<void> {
+    // Let the page render (its setup registers the hooks) before it hears that it shows.
+    await nextTick()
+    page.fire('show')
+  }
+
+  private mirror(): void {
+    const top = this.top
+    if (!top || !this.options.history) return
+    const bottom = this.state.stack[0]
+    this.options.history.mirror(top.url, bottom?.entry.tab ? bottom.route : null)
+  }
+}
+
+/* ---------- the app's navigator and the calls pages make ---------- */
+
+let current: Navigator | null = null
+
+export function installNavigator(nav: Navigator | null): Navigator | null {
+  current?.dispose()
+  current = nav
+  return nav
+}
+
+export function currentNavigator(): Navigator {
+  if (!current) throw new Error('No navigator installed: the app shell installs one at start-up')
+  return current
+}
+
+export const navigateTo = (url: string, options?: NavigateOptions): Promise<void> => currentNavigator().navigateTo(url, options)
+export const redirectTo = (url: string, options?: NavigateOptions): Promise<void> => currentNavigator().redirectTo(url, options)
+export const switchTab = (url: string): Promise<void> => currentNavigator().switchTab(url)
+export const navigateBack = (delta = 1): Promise<void> => currentNavigator().navigateBack(delta)
+export const reLaunch = (url: string): Promise<void> => currentNavigator().reLaunch(url)
+
+/* ---------- page lifecycle (call in a page's setup, or a component inside a page) ---------- */
+
+/** Provided by the shell's page host to everything rendered inside one page. */
+export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
+
+function ownPage(): Page | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
+}
+
+function hook<K extends HookKind>(kind: K, fn: Hooks[K]): void {
+  // Outside a page (a component mounted on its own) there is no page life to follow.
+  const page = ownPage()
+  if (!page) return
+  const off = page.on(kind, fn)
+  onBeforeUnmount(off)
+}
+
+/** Runs once with the page's query, after setup and before the page first renders. */
+export function onLoad(fn: (query: Query) => void): void {
+  const page = ownPage()
+  if (!page) return
+  onBeforeMount(() => fn({ ...page.query }))
+}
+
+/** Each time the page comes to the front (also the first time, and on return to the app). */
+export const onShow = (fn: () => void): void => hook('show', fn)
+/** Each time another page covers this one, or the app goes to the background. */
+export const onHide = (fn: () => void): void => hook('hide', fn)
+/** The page is closed. */
+export const onUnload = (fn: () => void): void => hook('unload', fn)
+/** The user pulled the page down (routes with `pullDownRefresh`); end with stopPullDownRefresh(). */
+export const onPullDownRefresh = (fn: () => void): void => hook('pullDownRefresh', fn)
+/** The page's scroll came within 50 px of its bottom. */
+export const onReachBottom = (fn: () => void): void => hook('reachBottom', fn)
+export const onPageScroll = (fn: (event: { scrollTop: number }) => void): void => hook('pageScroll', fn)
+/** The back key was pressed on this page; return true to consume it. */
+export const onBackPress = (fn: () => boolean | void): void => hook('backPress', fn)
+
+/** Ends the pull-down refresh indicator. */
+export function stopPullDownRefresh(): void {
+  for (const page of current?.pages ?? []) page.refreshing.value = false
+}
+
+/** Makes `api` reachable by the page opened on top of this one (`pageBeneath`). */
+export function exposePage<Api extends object>(api: Api): void {
+  const page = ownPage()
+  if (page) page.exposed = api
+}
+
+/**
+ * The exposed API of the page directly beneath the calling page (in setup) or beneath the top
+ * page (in a handler), when that page is `route`; undefined otherwise.
+ */
+export function pageBeneath<Api extends object>(route: string): Api | undefined {
+  const stack = current?.stack ?? []
+  const self = ownPage()
+  const at = self ? stack.indexOf(self) : stack.length - 1
+  const beneath = at > 0 ? stack[at - 1] : undefined
+  return beneath && beneath.route === parseUrl(route).route ? (beneath.exposed as Api | undefined) : undefined
+}
+
+/* ---------- the browser binding ---------- */
+
+const MARK = 'yumbo'
+type Mark = { [MARK]: 'base' | 'top'; beneath: string | null }
+
+function isMark(state: unknown): state is Mark {
+  return typeof state === 'object' && state !== null && MARK in state
+}
+
+/**
+ * The URL hash mirrors the top page (`#/pages/x/y?a=b`). Two history entries of ours, a base
+ * and a top, turn the browser's back button into the back key: going back lands on the base
+ * entry, which is reported as the back key and the top entry pushed again. The hash is only
+ * ever written with replaceState/pushState, which raise no events, so nothing loops.
+ */
+export function browserHistory(win: Window): HistoryPort {
+  const { history, location } = win
+  const hashUrl = (): string => location.hash.replace(/^#\/?/, '')
+  const start = hashUrl()
+  const startState: unknown = history.state
+  const initial = start ? { url: start, beneath: isMark(startState) ? startState.beneath : null } : null
+  let shown = { url: start, beneath: initial?.beneath ?? null }
+  const href = (url: string): string => `${location.pathname}${location.search}${url ? `#/${url}` : ''}`
+  const mark = (kind: Mark[typeof MARK]): Mark => ({ [MARK]: kind, beneath: shown.beneath })
+
+  // After a reload we are already on our top entry; do not stack another.
+  if (!isMark(startState) || startState[MARK] !== 'top') {
+    if (!isMark(startState)) history.replaceState(mark('base'), '', href(start))
+    history.pushState(mark('top'), '', href(start))
+  }
+
+  const backs = new Set<() => void>()
+  const opens = new Set<(url: string) => void>()
+  const onPop = (event: PopStateEvent): void => {
+    if (isMark(event.state)) {
+      history.pushState(mark('top'), '', href(shown.url))
+      for (const fn of [...backs]) fn()
+      return
+    }
+    // A URL typed into the address bar: open it, and make its entry our top.
+    const url = hashUrl()
+    history.replaceState(mark('top'), '', href(url))
+    if (url && url !== shown.url) for (const fn of [...opens]) fn(url)
+  }
+  win.addEventListener('popstate', onPop)
+
+  return {
+    initial: () => initial,
+    mirror(url, beneath) {
+      shown = { url, beneath }
+      history.replaceState(mark('top'), '', href(url))
+    },
+    onBack(handler) {
+      backs.add(handler)
+      return () => backs.delete(handler)
+    },
+    onOpen(handler) {
+      opens.add(handler)
+      return () => opens.delete(handler)
+    },
+  }
+}
