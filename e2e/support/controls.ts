@@ -4,8 +4,10 @@ import type { APIRequestContext } from '@playwright/test'
 export interface SmsEntry {
   phone: string
   code: string
+  /** 1 registration, 2 password reset, 3 login. */
   type: number
-  time: string
+  /** Unix seconds. */
+  time: number
 }
 
 type Source = APIRequestContext | string
@@ -28,21 +30,23 @@ export async function readSmsOutbox(source: Source, phone: string): Promise<SmsE
   return body as SmsEntry[]
 }
 
+const same = (a: SmsEntry, b: SmsEntry): boolean => a.time === b.time && a.code === b.code && a.type === b.type
+
 /**
  * The newest code sent to `phone`. Waits up to `timeout` ms for one to arrive, and with
- * `newerThan` for one other than a code already seen (e.g. after tapping "resend").
+ * `newerThan` (an entry read before, e.g. before tapping "resend") for a later one.
  */
 export async function readSmsCodes(
   source: Source,
   phone: string,
-  options: { newerThan?: string; timeout?: number } = {},
+  options: { newerThan?: SmsEntry; timeout?: number } = {},
 ): Promise<string> {
   const deadline = Date.now() + (options.timeout ?? 5_000)
   for (;;) {
     const newest = (await readSmsOutbox(source, phone))[0]
-    if (newest && newest.code !== options.newerThan) return newest.code
+    if (newest && !(options.newerThan && same(newest, options.newerThan))) return newest.code
     if (Date.now() > deadline) {
-      throw new Error(options.newerThan ? `no new SMS code for ${phone} after ${options.newerThan}` : `no SMS code for ${phone}`)
+      throw new Error(options.newerThan ? `no SMS code for ${phone} newer than ${options.newerThan.code}` : `no SMS code for ${phone}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
@@ -51,11 +55,11 @@ export async function readSmsCodes(
 /** Whom a push goes to: the client record's id, or the user whose client it is. */
 export type PushTarget = { clientid: string } | { phone: string }
 
-/** Sends one push message through the sandbox; answers how many open streams received it. */
+/** Sends one push message through the sandbox; `delivered` counts the open streams that got it. */
 export async function sendPush(
   baseURL: string,
   message: PushTarget & { payload: string; content: string },
-): Promise<unknown> {
+): Promise<{ clientid: string; delivered: number }> {
   const res = await fetch(new URL('/sandbox/push', baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -63,5 +67,5 @@ export async function sendPush(
   })
   const body: unknown = await res.json().catch(() => null)
   if (!res.ok) throw new Error(`POST /sandbox/push answered ${res.status}: ${JSON.stringify(body)}`)
-  return body
+  return body as { clientid: string; delivered: number }
 }
