@@ -1,13 +1,18 @@
+import fs from 'node:fs'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
-import { fail, type ApiPath, type ResponseEnvelope } from '@yumbo/protocol'
+import { bodyLimit } from 'hono/body-limit'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { fail, type ApiPath } from '@yumbo/protocol'
 import type { DB } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { PushHub } from './sandbox/pushHub.ts'
 import type { Deps } from './deps.ts'
-import { CODE_BAD_FIELD, type CallDef, checkRequest, fieldProblem, ownFields, readFields } from './protocol.ts'
+import { CODE_BAD_FIELD, CODE_BAD_METHOD, CODE_BUSY, CODE_NO_CALL, type CallDef, runCall } from './protocol.ts'
 import { calls } from './routes/index.ts'
+import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
+import { registerSandbox } from './sandbox/routes.ts'
 
 export interface AppOptions {
   db: DB
@@ -17,6 +22,16 @@ export interface AppOptions {
 }
 
 export type { Deps }
+
+/** Largest form body a client/* call may send. */
+const CALL_BODY_LIMIT = 1024 * 1024
+
+/** Path prefixes answered by the sandbox itself, never by the client's index.html. */
+const API_PREFIXES = ['/client/', '/tools/', '/uploads/', '/sandbox/', '/v3/']
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))
+}
 
 /** The sandbox as a Hono app: usable in-process (`app.request`) or behind a port. */
 export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
@@ -32,22 +47,38 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
 
   app.onError((err, c) => {
     console.error('[sandbox]', c.req.method, c.req.path, err)
-    return c.json(fail(5000, '服务繁忙，请稍后再试'), 200)
+    if (c.req.path.startsWith('/client/')) return c.json(fail(CODE_BUSY, '服务繁忙，请稍后再试'), 200)
+    return c.json({ error: '服务繁忙，请稍后再试' }, 500)
   })
 
+  app.use('/client/*', bodyLimit({ maxSize: CALL_BODY_LIMIT, onError: (c) => c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大')) }))
+  app.use('/tools/*', bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json({ error: '图片不能超过5MB' }, 413) }))
+
+  const methods = new Map<string, Set<string>>()
   for (const def of calls as CallDef<ApiPath>[]) {
-    app.on(def.method as 'GET' | 'POST', '/' + (def.path as string), async (c) => {
-      const raw = await readFields(c)
-      const checked = checkRequest(deps, raw, def.auth)
-      if (!checked.ok) return c.json(checked.envelope)
-      const parsed = def.schema.safeParse(ownFields(raw))
-      if (!parsed.success) return c.json(fail(CODE_BAD_FIELD, fieldProblem(parsed.error)))
-      const answer: ResponseEnvelope<unknown> = def.handle({ fields: parsed.data, user: checked.user, deps, token: checked.token })
-      return c.json(answer)
-    })
+    const route = '/' + def.path
+    app.on(def.method, route, async (c) => c.json(await runCall(c, deps, def)))
+    if (!methods.has(route)) methods.set(route, new Set())
+    methods.get(route)?.add(def.method)
+  }
+  app.all('/client/*', (c) => {
+    if (methods.has(c.req.path)) return c.json(fail(CODE_BAD_METHOD, '请求方式错误'))
+    return c.json(fail(CODE_NO_CALL, '接口不存在'))
+  })
+
+  registerFiles(app, deps)
+  registerSandbox(app, deps)
+
+  const clientDir = deps.settings.clientDir
+  if (clientDir && fs.existsSync(clientDir)) {
+    const files = serveStatic({ root: clientDir })
+    const indexPage = serveStatic({ root: clientDir, path: 'index.html' })
+    app.use('/*', async (c, next) => (isApiPath(c.req.path) ? next() : files(c, next)))
+    // Screen routes are the client's own; anything that is not a file gets its page.
+    app.get('/*', async (c, next) => (isApiPath(c.req.path) || /\.[^/]*$/.test(c.req.path) ? next() : indexPage(c, next)))
   }
 
-  app.all('/client/*', (c) => c.json(fail(4040, '接口不存在')))
+  app.notFound((c) => (isApiPath(c.req.path) ? c.json({ error: '不存在' }, 404) : c.text('Not Found', 404)))
 
   return { app, deps }
 }

@@ -3,6 +3,9 @@ import { $sign, canonicalText } from '@yumbo/protocol'
 import { openDatabase } from './db/index.ts'
 import { createApp } from './app.ts'
 import { testSettings } from './settings.ts'
+import { loginAs, makeSandbox, sendFields, signFields, signedGet, signedPost } from './testing.ts'
+import { DEMO_PHONE } from './seed/account.ts'
+import { revokeTokens, userByPhone } from './accounts.ts'
 
 describe('sandbox skeleton', () => {
   it('should answer an unknown client call with a failure envelope when signed', async () => {
@@ -12,5 +15,156 @@ describe('sandbox skeleton', () => {
     const res = await app.request(`/client/nothing?${q}`)
     expect(await res.json()).toMatchObject({ code: 4040 })
     expect(canonicalText(fields)).toBe('timestamp=20260102090507&token=&version=v1')
+  })
+})
+
+describe('signature', () => {
+  const sb = makeSandbox()
+  const check = { client: 'Android', user_phone: DEMO_PHONE, code: '0000', type: 1 }
+
+  it('should pass a correctly signed GET and POST to the call when nothing was changed', async () => {
+    // A wrong code gets past the layer and is judged by the call itself.
+    expect(await signedGet(sb.app, 'client/sms_check', check)).toMatchObject({ code: 4020 })
+    expect(await signedPost(sb.app, 'client/login', { client: '', user_phone: DEMO_PHONE, user_pwd: 'yumbo123' })).toMatchObject({ code: 2000 })
+  })
+
+  it.each<[string, (f: Record<string, string>) => void]>([
+    ['sign is missing', (f) => delete f.sign],
+    ['sign is empty', (f) => (f.sign = '')],
+    ['sign is garbage', (f) => (f.sign = 'x'.repeat(64))],
+    ['sign is in upper case', (f) => (f.sign = (f.sign as string).toUpperCase())],
+    ['an own field was altered', (f) => (f.code = '1234')],
+    ['the token was altered', (f) => (f.token = 'abc')],
+    ['the timestamp was altered', (f) => (f.timestamp = '20260102090508')],
+    ['the version was altered', (f) => (f.version = 'v2')],
+    ['a field was added', (f) => (f.extra = '1')],
+    ['a field was removed', (f) => delete f.client],
+    ['sign_t was added', (f) => (f.sign_t = '1767315907')],
+  ])('should refuse with 4001 "签名错误" when %s', async (_, change) => {
+    const fields = signFields(check, '', { now: sb.clock.now() })
+    change(fields)
+    expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toEqual({ code: 4001, msg: '签名错误', data: null })
+  })
+
+  it('should refuse a signature made with another key', async () => {
+    const fields = signFields(check, '', { key: 'some-other-key' })
+    expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4001 })
+  })
+
+  it('should accept the sandbox key from the settings when it is changed', async () => {
+    const other = makeSandbox({ settings: { signKey: 'a-second-sign-key' } })
+    expect(await signedGet(other.app, 'client/sms_check', check)).toMatchObject({ code: 4001 })
+    const fields = signFields(check, '', { key: 'a-second-sign-key', now: other.clock.now() })
+    expect(await sendFields(other.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4020 })
+  })
+
+  it('should read POST fields from the body only, so fields in the query are not signed input', async () => {
+    const fields = signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'yumbo123' })
+    const res = await sb.app.request(`/client/login?${new URLSearchParams(fields)}`, { method: 'POST' })
+    expect(await res.json()).toMatchObject({ code: 4001 })
+  })
+
+  it('should refuse a field sent twice when the two values could be read differently', async () => {
+    const fields = signFields(check)
+    const q = `${new URLSearchParams(fields)}&code=9999`
+    expect(await (await sb.app.request(`/client/sms_check?${q}`)).json()).toMatchObject({ code: 4022, msg: expect.stringContaining('code') })
+  })
+})
+
+describe('timestamp and sign_t', () => {
+  const sb = makeSandbox({ seed: false })
+  const call = (options: Parameters<typeof signedGet>[4]) =>
+    signedGet(sb.app, 'client/sms_check', { client: '', user_phone: '13700000000', code: '1', type: 1 }, '', options)
+
+  it.each(['', '2026010209050', '202601020905071', '2026-01-02 09:0', '20261302090507', '20260100090507', '20260102250507', '20260102096007'])(
+    'should refuse with 4022 when the timestamp is %j',
+    async (timestamp) => {
+      expect(await call({ timestamp })).toMatchObject({ code: 4022, msg: expect.stringContaining('timestamp') })
+    },
+  )
+
+  it.each([
+    [-300, 4020],
+    [300, 4020],
+    [0, 4020],
+    [-301, 4001],
+    [301, 4001],
+    [-86400, 4001],
+  ])('should judge a sign_t %i s from the sandbox clock as code %i', async (offset, code) => {
+    expect(await call({ signT: Math.floor(sb.clock.now() / 1000) + offset })).toMatchObject({ code })
+  })
+
+  it('should follow the sandbox clock when it moves', async () => {
+    const signT = Math.floor(sb.clock.now() / 1000)
+    sb.clock.advance(301_000)
+    expect(await call({ signT })).toMatchObject({ code: 4001 })
+    sb.clock.advance(-301_000)
+    expect(await call({ signT })).toMatchObject({ code: 4020 })
+  })
+
+  it.each(['', 'abc', '1.5', '-1'])('should refuse a sign_t of %j even when signed', async (signT) => {
+    const fields = signFields({ client: '', user_phone: '13700000000', code: '1', type: 1 })
+    fields.sign_t = signT
+    fields.sign = $sign(fields, 0)
+    expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4001 })
+  })
+})
+
+describe('login check of protected calls', () => {
+  const sb = makeSandbox()
+
+  it.each<[string, () => string]>([
+    ['no token', () => ''],
+    ['an unknown token', () => 'f'.repeat(64)],
+    [
+      'a revoked token',
+      () => {
+        const token = loginAs(sb, '13600000001')
+        revokeTokens(sb.deps.db, (userByPhone(sb.deps.db, '13600000001') as { id: number }).id)
+        return token
+      },
+    ],
+  ])('should refuse with 4010 "请先登录" when the call carries %s', async (_, token) => {
+    expect(await signedGet(sb.app, 'client/check_token', {}, token())).toEqual({ code: 4010, msg: '请先登录', data: null })
+  })
+
+  it('should let a live token through', async () => {
+    expect(await signedGet(sb.app, 'client/check_token', {}, loginAs(sb))).toMatchObject({ code: 2000 })
+  })
+
+  it('should check the signature before the token', async () => {
+    const fields = signFields({}, '')
+    fields.sign = 'wrong'
+    expect(await sendFields(sb.app, 'GET', 'client/check_token', fields)).toMatchObject({ code: 4001 })
+  })
+})
+
+describe('bad input never crashes', () => {
+  const sb = makeSandbox({ seed: false })
+
+  it('should name the field and its problem when a field is malformed', async () => {
+    const answer = await signedPost(sb.app, 'client/sms_send', { client: '', user_phone: '12345', type: 1 })
+    expect(answer).toMatchObject({ code: 4022, msg: expect.stringContaining('user_phone'), data: null })
+    expect(await signedPost(sb.app, 'client/sms_send', { client: '', user_phone: '13700000000', type: 7 as 1 })).toMatchObject({
+      code: 4022,
+      msg: expect.stringContaining('type'),
+    })
+  })
+
+  it.each<[string, RequestInit]>([
+    ['a broken multipart body', { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=x' }, body: '--x\r\nbroken' }],
+    ['a JSON body', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":' }],
+    ['a body over the limit', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a='.padEnd(1024 * 1024 + 10, 'x') }],
+  ])('should answer an envelope, not an error page, for %s', async (_, init) => {
+    const res = await sb.app.request('/client/login', init)
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as { code: number }
+    expect([4001, 4022]).toContain(body.code)
+  })
+
+  it('should tell an unknown call from a known one asked with the wrong method', async () => {
+    expect(await signedGet(sb.app, 'client/no_such_call')).toMatchObject({ code: 4040 })
+    expect(await signedGet(sb.app, 'client/login')).toMatchObject({ code: 4050 })
+    expect(await (await sb.app.request('/client/nothing/deeper', { method: 'DELETE' })).json()).toMatchObject({ code: 4040 })
   })
 })

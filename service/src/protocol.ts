@@ -7,6 +7,9 @@ import type { Deps } from './deps.ts'
 export const CODE_BAD_SIGN = 4001
 export const CODE_BAD_FIELD = 4022
 export const CODE_LOGIN = 4010
+export const CODE_NO_CALL = 4040
+export const CODE_BAD_METHOD = 4050
+export const CODE_BUSY = 5000
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
 
@@ -31,6 +34,8 @@ export interface CallInput<P extends ApiPath> {
 
 export type Auth = 'required' | 'optional' | 'none'
 
+type Answer<P extends ApiPath> = ResponseEnvelope<DataOf<P>> | ResponseEnvelope<unknown>
+
 export interface CallDef<P extends ApiPath = ApiPath> {
   path: P
   method: MethodOf<P>
@@ -38,7 +43,7 @@ export interface CallDef<P extends ApiPath = ApiPath> {
   auth: Auth
   /** Validates and converts the call's own fields (form values arrive as texts). */
   schema: z.ZodType<FieldsOf<P>>
-  handle(input: CallInput<P>): ResponseEnvelope<DataOf<P>> | ResponseEnvelope<unknown>
+  handle(input: CallInput<P>): Answer<P> | Promise<Answer<P>>
 }
 
 /** Ties a call's schema and handler to its path's types. */
@@ -46,11 +51,14 @@ export function defineCall<P extends ApiPath>(def: CallDef<P>): CallDef<P> {
   return def
 }
 
+/** Any one call definition, keeping each path tied to its own fields. */
+export type AnyCallDef = { [P in ApiPath]: CallDef<P> }[ApiPath]
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function userForToken(deps: Deps, token: string): User | null {
+export function userForToken(deps: Pick<Deps, 'db'>, token: string): User | null {
   if (!token) return null
   const row = deps.db
     .prepare(
@@ -61,48 +69,70 @@ export function userForToken(deps: Deps, token: string): User | null {
   return row ?? null
 }
 
-/** Local wall-clock 14-digit stamp check: digits only, a real calendar moment. */
-const TIMESTAMP = /^\d{14}$/
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Reads the request's fields: GET from the query, POST from the form body. */
-export async function readFields(c: Context): Promise<Record<string, string>> {
-  if (c.req.method === 'GET') return c.req.query()
-  const type = c.req.header('content-type') ?? ''
-  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return {}
-  const body = await c.req.parseBody()
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v
-  return out
+/** yyyyMMddHHmmss with each part in its calendar range. */
+export function isTimestamp(text: string): boolean {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
+  if (!m) return false
+  const [month, day, hour, minute, second] = m.slice(2).map(Number) as [number, number, number, number, number]
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59
 }
+
+export type FieldsRead = { ok: true; fields: Record<string, string> } | { ok: false; reason: string }
+
+/**
+ * Reads the request's fields: GET from the query, POST from the form body. A name sent twice
+ * is refused, so that the signed text and what the handler reads cannot differ.
+ */
+export async function readFields(c: Context): Promise<FieldsRead> {
+  const fields: Record<string, string> = {}
+  if (c.req.method === 'GET') {
+    for (const [k, values] of Object.entries(c.req.queries())) {
+      if (values.length !== 1) return { ok: false, reason: `参数错误: ${k} 重复` }
+      fields[k] = values[0] as string
+    }
+    return { ok: true, fields }
+  }
+  const type = c.req.header('content-type') ?? ''
+  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) {
+    return { ok: true, fields }
+  }
+  let body: Record<string, unknown>
+  try {
+    body = await c.req.parseBody({ all: true })
+  } catch {
+    return { ok: false, reason: '参数错误: 表单无法解析' }
+  }
+  for (const [k, v] of Object.entries(body)) {
+    if (Array.isArray(v)) return { ok: false, reason: `参数错误: ${k} 重复` }
+    if (typeof v === 'string') fields[k] = v
+  }
+  return { ok: true, fields }
+}
+
+export type Checked = { ok: true; user: User | null; token: string } | { ok: false; envelope: ResponseEnvelope<unknown> }
 
 /**
  * The checks every client/* call passes before its handler: signature over the fields as
  * sent, a 14-digit timestamp, a fresh `sign_t` where one is sent, then the token.
- * Answers a failure envelope, or the caller.
  */
-export function checkRequest(
-  deps: Deps,
-  raw: Record<string, string>,
-  auth: Auth,
-): { ok: true; user: User | null; token: string } | { ok: false; envelope: ResponseEnvelope<unknown> } {
+export function checkRequest(deps: Deps, raw: Record<string, string>, auth: Auth): Checked {
   const sign = raw.sign
   if (!sign || !sameText(sign, $sign(raw, Number(raw.sign_t ?? 0), deps.settings.signKey))) {
     return { ok: false, envelope: fail(CODE_BAD_SIGN, MSG_BAD_SIGN) }
   }
-  if (!TIMESTAMP.test(raw.timestamp ?? '')) {
-    return { ok: false, envelope: fail(CODE_BAD_FIELD, 'timestamp 须为14位数字') }
+  if (!isTimestamp(raw.timestamp ?? '')) {
+    return { ok: false, envelope: fail(CODE_BAD_FIELD, '参数错误: timestamp 须为14位时间') }
   }
   if (raw.sign_t !== undefined) {
-    const t = Number(raw.sign_t)
-    if (!/^\d{1,12}$/.test(raw.sign_t) || Math.abs(t - Math.floor(deps.clock.now() / 1000)) > SIGN_T_WINDOW) {
-      return { ok: false, envelope: fail(CODE_BAD_SIGN, MSG_BAD_SIGN) }
-    }
+    // A stale or future sign time means a replayed or forged request.
+    const fresh = /^\d{1,12}$/.test(raw.sign_t) && Math.abs(Number(raw.sign_t) - Math.floor(deps.clock.now() / 1000)) <= SIGN_T_WINDOW
+    if (!fresh) return { ok: false, envelope: fail(CODE_BAD_SIGN, MSG_BAD_SIGN) }
   }
   const token = raw.token ?? ''
   const user = auth === 'none' ? null : userForToken(deps, token)
@@ -127,5 +157,13 @@ export function ownFields(raw: Record<string, string>): Record<string, string> {
   return out
 }
 
-/** Any one call definition, keeping each path tied to its own fields. */
-export type AnyCallDef = { [P in ApiPath]: CallDef<P> }[ApiPath]
+/** Runs one call through reading, checks, schema and handler; a handler's throw reaches onError. */
+export async function runCall(c: Context, deps: Deps, def: CallDef<ApiPath>): Promise<ResponseEnvelope<unknown>> {
+  const read = await readFields(c)
+  if (!read.ok) return fail(CODE_BAD_FIELD, read.reason)
+  const checked = checkRequest(deps, read.fields, def.auth)
+  if (!checked.ok) return checked.envelope
+  const parsed = def.schema.safeParse(ownFields(read.fields))
+  if (!parsed.success) return fail(CODE_BAD_FIELD, fieldProblem(parsed.error))
+  return def.handle({ fields: parsed.data, user: checked.user, deps, token: checked.token })
+}

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
@@ -5,6 +6,8 @@ import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
 export interface Settings {
   port: number
   dataDir: string
+  /** Where uploaded pictures are kept; created on first upload. */
+  uploadDir: string
   /** Key of the request signature; the client ships the same value. */
   signKey: string
   /** Origin of the client's dev server, the only one CORS lets in. */
@@ -15,7 +18,15 @@ export interface Settings {
   orderPace: number
   /** Print SMS codes to the console. */
   logSms: boolean
+  /** Password of the seeded demo user. */
+  demoPassword: string
+  /** Key the place search asks for (32 lowercase hex digits); the client ships the same. */
+  placeKey: string
+  /** A version that client/update announces instead of the recorded one ('' = none), to try the update panel. */
+  appVersion: string
 }
+
+export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const serviceRoot = path.resolve(here, '..')
@@ -38,27 +49,44 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (signKey.length < 8) throw new SettingsError('SIGN_KEY must be at least 8 characters')
   const devOrigin = env.DEV_ORIGIN ?? 'http://localhost:5173'
   if (!/^https?:\/\/[^/]+$/.test(devOrigin)) throw new SettingsError(`DEV_ORIGIN must be an origin, got "${devOrigin}"`)
+  const demoPassword = env.DEMO_PASSWORD ?? 'yumbo123'
+  if (!/^\S{6,16}$/.test(demoPassword)) throw new SettingsError('DEMO_PASSWORD must be 6 to 16 characters without blanks')
+  const logSms = env.LOG_SMS ?? '1'
+  if (logSms !== '0' && logSms !== '1') throw new SettingsError(`LOG_SMS must be 0 or 1, got "${logSms}"`)
+  const placeKey = env.PLACE_KEY || DEFAULT_PLACE_KEY
+  if (!/^[0-9a-f]{32}$/.test(placeKey)) throw new SettingsError('PLACE_KEY must be 32 lowercase hexadecimal digits')
+  const appVersion = env.APP_VERSION ?? ''
+  if (appVersion !== '' && !/^v\d+(\.\d+)*$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like v1.0.7, got "${appVersion}"`)
+  const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
   return {
     port: int(env, 'PORT', 8080, 1, 65535),
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(serviceRoot, '.data')),
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
     signKey,
     devOrigin,
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist')),
     orderPace: int(env, 'ORDER_PACE', 30, 0, 86400),
-    logSms: env.LOG_SMS !== '0',
+    logSms: logSms === '1',
+    demoPassword,
+    placeKey,
+    appVersion,
   }
 }
 
-/** Settings for in-process tests: no files, no client, no progression. */
+/** Settings for in-process tests: no client, no progression, uploads in the system's temp dir. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     dataDir: '',
+    uploadDir: path.join(os.tmpdir(), 'yumbo-sandbox-uploads'),
     signKey: DEFAULT_SIGN_KEY,
     devOrigin: 'http://localhost:5173',
     clientDir: null,
     orderPace: 0,
     logSms: false,
+    demoPassword: 'yumbo123',
+    placeKey: DEFAULT_PLACE_KEY,
+    appVersion: '',
     ...overrides,
   }
 }

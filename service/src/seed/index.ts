@@ -1,22 +1,25 @@
 import type { DB } from '../db/index.ts'
+import { testSettings, type Settings } from '../settings.ts'
+import { accountSeeder } from './account.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
   name: string
-  run(db: DB): void
+  /** `settings` gives the values that are settings, not data (the demo password). */
+  run(db: DB, settings: Settings): void
 }
 
 /** Seeders in dependency order; each domain appends its own. */
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [accountSeeder]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
-export function seedIfEmpty(db: DB): boolean {
+export function seedIfEmpty(db: DB, settings: Settings = testSettings()): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)')
   const done = db.prepare('SELECT 1 FROM seeded LIMIT 1').get()
   if (done) return false
   db.transaction(() => {
     for (const s of seeders) {
-      s.run(db)
+      s.run(db, settings)
       db.prepare('INSERT INTO seeded (name) VALUES (?)').run(s.name)
     }
     db.prepare('INSERT OR IGNORE INTO seeded (name) VALUES (?)').run('*')

@@ -1,0 +1,9 @@
+import type { Deps } from './deps.ts'
+import { clientIdOf } from './accounts.ts'
+import type { PushMessage } from './sandbox/pushHub.ts'
+
+/** Pushes to the device the user last reported through client/uni_info; answers how many streams got it. */
+export function pushToUser(deps: Deps, userId: number, message: PushMessage): number {
+  const clientid = clientIdOf(deps.db, userId)
+  return clientid ? deps.push.send(clientid, message) : 0
+}

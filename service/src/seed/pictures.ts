@@ -1,0 +1,232 @@
+/**
+ * Demo pictures drawn on request, so the seeded shops, dishes and banners have something to
+ * show without shipping image files. The same kind and number always give the same picture.
+ */
+
+export const PICTURE_KINDS = ['facade', 'logo', 'goods', 'banner', 'category', 'comment', 'license', 'avatar', 'version'] as const
+export type PictureKind = (typeof PICTURE_KINDS)[number]
+
+/** The address a seed stores for a demo picture. */
+export function demoPicture(kind: PictureKind, n: number): string {
+  return `/uploads/demo/${kind}-${n}.svg`
+}
+
+/** "facade-12.svg" → { kind, n }; null for anything else. */
+export function parseDemoName(name: string): { kind: PictureKind; n: number } | null {
+  const m = /^([a-z]+)-(\d{1,9})\.svg$/.exec(name)
+  if (!m || !(PICTURE_KINDS as readonly string[]).includes(m[1] as string)) return null
+  return { kind: m[1] as PictureKind, n: Number(m[2]) }
+}
+
+/** Small seeded generator for the details that vary within one kind. */
+function prng(seed: number): () => number {
+  let a = (seed * 2654435761) >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Palette {
+  hue: number
+  base: string
+  light: string
+  pale: string
+  dark: string
+  accent: string
+}
+
+function palette(n: number, shift = 0): Palette {
+  // The golden angle keeps neighbouring numbers far apart on the colour wheel.
+  const hue = Math.round((n * 137.508 + shift) % 360)
+  const accentHue = (hue + 180) % 360
+  return {
+    hue,
+    base: `hsl(${hue} 70% 55%)`,
+    light: `hsl(${hue} 75% 72%)`,
+    pale: `hsl(${hue} 80% 93%)`,
+    dark: `hsl(${hue} 55% 32%)`,
+    accent: `hsl(${accentHue} 80% 60%)`,
+  }
+}
+
+function svg(w: number, h: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+}
+
+function gradient(id: string, from: string, to: string, vertical = true): string {
+  const dir = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="1"'
+  return `<linearGradient id="${id}" ${dir}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+}
+
+/** Emblems drawn in a 100×100 box. */
+const EMBLEMS = {
+  bowl: (p: Palette) =>
+    `<path d="M40 18c-4 6 4 10 0 16M52 14c-4 6 4 10 0 16M64 18c-4 6 4 10 0 16" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round" opacity=".85"/>` +
+    `<ellipse cx="50" cy="50" rx="38" ry="8" fill="${p.light}"/>` +
+    `<path d="M12 50h76a38 34 0 0 1-76 0z" fill="${p.base}"/><rect x="36" y="84" width="28" height="6" rx="3" fill="${p.dark}"/>` +
+    `<path d="M70 12 92 40M78 10 96 36" stroke="${p.dark}" stroke-width="4" stroke-linecap="round"/>`,
+  basket: (p: Palette) =>
+    `<path d="M8 22h14l10 46h50l8-34H28" fill="none" stroke="${p.dark}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<path d="M30 34h56l-7 28H35z" fill="${p.base}"/><circle cx="38" cy="82" r="7" fill="${p.dark}"/><circle cx="76" cy="82" r="7" fill="${p.dark}"/>`,
+  burger: (p: Palette) =>
+    `<path d="M14 46a36 28 0 0 1 72 0z" fill="#f2a93b"/><circle cx="38" cy="30" r="2.5" fill="#fff7e0"/><circle cx="52" cy="26" r="2.5" fill="#fff7e0"/><circle cx="64" cy="33" r="2.5" fill="#fff7e0"/>` +
+    `<path d="M12 52q9-8 19 0t19 0 19 0 19 0" stroke="${p.base}" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+    `<rect x="12" y="58" width="76" height="12" rx="6" fill="#7a3b1d"/><path d="M14 74h72v4a10 10 0 0 1-10 10H24a10 10 0 0 1-10-10z" fill="#e8952f"/>`,
+  wok: (p: Palette) =>
+    `<path d="M8 46h70a35 30 0 0 1-70 0z" fill="${p.dark}"/><path d="M78 48h18" stroke="${p.dark}" stroke-width="7" stroke-linecap="round"/>` +
+    `<circle cx="30" cy="42" r="7" fill="${p.accent}"/><circle cx="46" cy="38" r="8" fill="${p.light}"/><circle cx="62" cy="42" r="6" fill="#7cc36b"/>` +
+    `<path d="M34 24c-3 5 3 8 0 12M50 18c-3 5 3 8 0 12" stroke="${p.base}" stroke-width="3.5" fill="none" stroke-linecap="round"/>`,
+  skewer: (p: Palette) =>
+    `<path d="M18 90 86 12" stroke="#b07a45" stroke-width="5" stroke-linecap="round"/>` +
+    `<circle cx="34" cy="72" r="11" fill="${p.base}"/><circle cx="50" cy="54" r="11" fill="${p.accent}"/><circle cx="66" cy="36" r="11" fill="${p.dark}"/>`,
+  noodles: (p: Palette) =>
+    `<path d="M36 8v44M46 6v46" stroke="${p.dark}" stroke-width="4" stroke-linecap="round"/>` +
+    `<path d="M22 46c6-10 12 10 18 0s12 10 18 0 12 10 18 0" stroke="#f4d27a" stroke-width="5" fill="none"/>` +
+    `<path d="M10 52h80a40 34 0 0 1-80 0z" fill="${p.base}"/><path d="M18 62h64" stroke="#fff" stroke-width="3" opacity=".6"/>`,
+  flame: (p: Palette) =>
+    `<path d="M50 8c8 18 28 26 28 52a28 28 0 0 1-56 0c0-14 8-20 12-30 4 10 8 12 10 16 4-12 2-24 6-38z" fill="${p.accent}"/>` +
+    `<path d="M50 50c4 8 14 12 14 24a14 14 0 0 1-28 0c0-8 6-12 8-18 2 4 4 4 6-6z" fill="#ffd166"/>`,
+  cake: (p: Palette) =>
+    `<path d="M14 80 86 80 86 50 14 64z" fill="${p.light}"/><path d="M14 64 86 50 86 58 14 72z" fill="${p.base}"/>` +
+    `<path d="M14 64 86 50 64 34z" fill="#fff6ea"/><circle cx="64" cy="28" r="7" fill="#e63946"/><path d="M64 22q4-10 12-10" stroke="#2d6a4f" stroke-width="3" fill="none"/>`,
+  cup: (p: Palette) =>
+    `<path d="M58 4 50 30" stroke="${p.dark}" stroke-width="5" stroke-linecap="round"/>` +
+    `<rect x="24" y="26" width="52" height="10" rx="4" fill="${p.dark}"/><path d="M28 36h44l-6 56H34z" fill="${p.base}"/>` +
+    `<circle cx="42" cy="80" r="4" fill="#3b2416"/><circle cx="54" cy="84" r="4" fill="#3b2416"/><circle cx="48" cy="72" r="4" fill="#3b2416"/>`,
+  leaf: (p: Palette) =>
+    `<path d="M16 84C16 40 44 14 88 12c0 44-26 72-72 72z" fill="#58b368"/><path d="M16 84 70 30" stroke="#2d6a4f" stroke-width="4" stroke-linecap="round"/>` +
+    `<circle cx="70" cy="70" r="12" fill="${p.accent}"/>`,
+  dumplings: (p: Palette) =>
+    `<ellipse cx="50" cy="76" rx="42" ry="10" fill="${p.dark}" opacity=".25"/>` +
+    `<path d="M8 70a20 20 0 0 1 40 0z" fill="#fffaf0"/><path d="M52 70a20 20 0 0 1 40 0z" fill="#fffaf0"/><path d="M28 58a22 22 0 0 1 44 0z" fill="#fff3dc"/>` +
+    `<path d="M36 46v6M44 42v6M52 42v6M60 44v6" stroke="${p.base}" stroke-width="2.5" stroke-linecap="round"/>`,
+  hat: (p: Palette) =>
+    `<path d="M26 58a16 16 0 0 1 4-31 20 20 0 0 1 40 0 16 16 0 0 1 4 31z" fill="#fff"/><rect x="28" y="58" width="44" height="18" rx="3" fill="#fff"/>` +
+    `<path d="M28 66h44" stroke="${p.base}" stroke-width="4"/>`,
+} satisfies Record<string, (p: Palette) => string>
+
+type Emblem = keyof typeof EMBLEMS
+
+/** One emblem per home category (1 to 10), then round again. */
+const CATEGORY_EMBLEMS: Emblem[] = ['bowl', 'basket', 'burger', 'wok', 'skewer', 'noodles', 'flame', 'cake', 'cup', 'leaf']
+const FOOD_EMBLEMS: Emblem[] = ['bowl', 'burger', 'noodles', 'dumplings', 'cake', 'cup', 'skewer', 'wok', 'leaf']
+const LOGO_EMBLEMS: Emblem[] = ['hat', 'bowl', 'cup', 'flame', 'leaf', 'noodles', 'cake', 'burger']
+
+function place(emblem: Emblem, p: Palette, x: number, y: number, size: number): string {
+  return `<g transform="translate(${x} ${y}) scale(${size / 100})">${EMBLEMS[emblem](p)}</g>`
+}
+
+function pick<T>(list: readonly T[], n: number): T {
+  return list[((n % list.length) + list.length) % list.length] as T
+}
+
+function facade(n: number): string {
+  const p = palette(n)
+  const r = prng(n)
+  const stripes = Array.from({ length: 8 }, (_, i) =>
+    `<path d="M${40 + i * 40} 118h40v18a20 20 0 0 1-40 0z" fill="${i % 2 ? '#fff' : p.base}"/>`,
+  ).join('')
+  const windows = [0, 1].map((i) => `<rect x="${70 + i * 190}" y="170" width="70" height="60" rx="6" fill="${p.pale}" stroke="${p.dark}" stroke-width="4"/>`).join('')
+  const sun = `<circle cx="${60 + Math.round(r() * 280)}" cy="40" r="22" fill="#ffe28a" opacity=".9"/>`
+  return svg(400, 300,
+    `<defs>${gradient('s', `hsl(${(p.hue + 200) % 360} 70% 86%)`, '#fff')}</defs>` +
+    `<rect width="400" height="300" fill="url(#s)"/>${sun}` +
+    `<rect x="30" y="80" width="340" height="200" rx="8" fill="${p.light}"/><rect x="30" y="80" width="340" height="38" rx="8" fill="${p.dark}"/>` +
+    `${stripes}${windows}<rect x="168" y="160" width="64" height="110" rx="6" fill="${p.dark}"/><circle cx="220" cy="218" r="4" fill="#ffd166"/>` +
+    place(pick(LOGO_EMBLEMS, n), p, 178, 84, 44) +
+    `<rect y="270" width="400" height="30" fill="hsl(${p.hue} 15% 80%)"/>`)
+}
+
+function logo(n: number): string {
+  const p = palette(n)
+  return svg(200, 200,
+    `<defs>${gradient('g', p.light, p.dark, false)}</defs>` +
+    `<rect width="200" height="200" rx="40" fill="url(#g)"/><circle cx="100" cy="100" r="70" fill="#fff" opacity=".18"/>` +
+    place(pick(LOGO_EMBLEMS, n), p, 40, 36, 120))
+}
+
+function food(n: number, w: number, h: number, shift: number): string {
+  const p = palette(n, shift)
+  const r = prng(n + shift)
+  const dots = Array.from({ length: 6 }, () =>
+    `<circle cx="${Math.round(r() * w)}" cy="${Math.round(r() * h)}" r="${6 + Math.round(r() * 10)}" fill="#fff" opacity=".25"/>`,
+  ).join('')
+  const s = Math.min(w, h)
+  return svg(w, h,
+    `<defs>${gradient('b', p.pale, p.light, false)}</defs><rect width="${w}" height="${h}" fill="url(#b)"/>${dots}` +
+    `<ellipse cx="${w / 2}" cy="${h / 2 + s * 0.06}" rx="${s * 0.42}" ry="${s * 0.4}" fill="#fff"/>` +
+    `<ellipse cx="${w / 2}" cy="${h / 2 + s * 0.06}" rx="${s * 0.34}" ry="${s * 0.32}" fill="none" stroke="${p.pale}" stroke-width="4"/>` +
+    place(pick(FOOD_EMBLEMS, n + shift), p, w / 2 - s * 0.3, h / 2 - s * 0.26, s * 0.6))
+}
+
+function banner(n: number): string {
+  const p = palette(n)
+  const r = prng(n)
+  const bubbles = Array.from({ length: 5 }, () =>
+    `<circle cx="${Math.round(r() * 750)}" cy="${Math.round(r() * 300)}" r="${30 + Math.round(r() * 70)}" fill="#fff" opacity=".12"/>`,
+  ).join('')
+  const scooter =
+    `<g transform="translate(420 70)"><rect x="70" y="20" width="90" height="80" rx="12" fill="${p.accent}"/><rect x="86" y="36" width="58" height="10" rx="5" fill="#fff" opacity=".7"/>` +
+    `<path d="M20 130h150l20-30H90L70 60H40" fill="none" stroke="#fff" stroke-width="12" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<circle cx="40" cy="160" r="26" fill="${p.dark}" stroke="#fff" stroke-width="8"/><circle cx="190" cy="160" r="26" fill="${p.dark}" stroke="#fff" stroke-width="8"/></g>`
+  return svg(750, 300,
+    `<defs>${gradient('g', p.base, p.dark, false)}</defs><rect width="750" height="300" fill="url(#g)"/>${bubbles}` +
+    `<rect x="60" y="90" width="280" height="34" rx="17" fill="#fff" opacity=".9"/><rect x="60" y="146" width="200" height="22" rx="11" fill="#fff" opacity=".6"/>` +
+    `<rect x="60" y="196" width="120" height="40" rx="20" fill="${p.accent}"/>` + scooter)
+}
+
+function category(n: number): string {
+  const p = palette(n * 3)
+  return svg(96, 96,
+    `<defs>${gradient('g', p.light, p.base)}</defs><rect width="96" height="96" rx="28" fill="url(#g)"/>` +
+    place(pick(CATEGORY_EMBLEMS, n - 1), { ...p, base: '#fff', dark: p.dark }, 18, 18, 60))
+}
+
+function license(n: number): string {
+  const p = palette(n, 20)
+  const lines = Array.from({ length: 9 }, (_, i) =>
+    `<rect x="110" y="${300 + i * 40}" width="${260 + ((n * 7 + i * 53) % 120)}" height="12" rx="6" fill="hsl(${p.hue} 20% 78%)"/>`,
+  ).join('')
+  return svg(600, 800,
+    `<rect width="600" height="800" fill="#fbf7ee"/><rect x="30" y="30" width="540" height="740" fill="none" stroke="${p.dark}" stroke-width="10"/>` +
+    `<rect x="48" y="48" width="504" height="704" fill="none" stroke="${p.base}" stroke-width="3"/>` +
+    `<rect x="170" y="110" width="260" height="40" rx="8" fill="${p.dark}"/><rect x="210" y="176" width="180" height="16" rx="8" fill="${p.base}"/>${lines}` +
+    `<circle cx="430" cy="650" r="70" fill="none" stroke="#d62828" stroke-width="8"/><path d="M430 600l14 30 32 4-24 22 6 32-28-16-28 16 6-32-24-22 32-4z" fill="#d62828"/>`)
+}
+
+function avatar(n: number): string {
+  const p = palette(n, 60)
+  return svg(160, 160,
+    `<defs>${gradient('g', p.light, p.base)}</defs><rect width="160" height="160" rx="80" fill="url(#g)"/>` +
+    `<circle cx="80" cy="64" r="28" fill="#fff"/><path d="M28 140a52 46 0 0 1 104 0z" fill="#fff"/>`)
+}
+
+function version(n: number): string {
+  const p = palette(n, 200)
+  return svg(500, 300,
+    `<defs>${gradient('g', p.base, p.dark)}</defs><rect width="500" height="300" rx="24" fill="url(#g)"/>` +
+    `<circle cx="80" cy="60" r="4" fill="#fff"/><circle cx="420" cy="90" r="3" fill="#fff"/><circle cx="360" cy="40" r="5" fill="#fff" opacity=".7"/><circle cx="120" cy="220" r="3" fill="#fff"/>` +
+    `<g transform="rotate(35 250 150)"><path d="M250 40c40 30 50 90 30 150h-60c-20-60-10-120 30-150z" fill="#fff"/>` +
+    `<circle cx="250" cy="110" r="18" fill="${p.light}" stroke="${p.dark}" stroke-width="6"/>` +
+    `<path d="M220 160l-30 40h36zM280 160l30 40h-36z" fill="${p.accent}"/><path d="M232 196h36l-18 50z" fill="#ffd166"/></g>`)
+}
+
+const RENDER: Record<PictureKind, (n: number) => string> = {
+  facade,
+  logo,
+  goods: (n) => food(n, 300, 300, 0),
+  banner,
+  category,
+  comment: (n) => food(n, 300, 300, 90),
+  license,
+  avatar,
+  version,
+}
+
+export function renderPicture(kind: PictureKind, n: number): string {
+  return RENDER[kind](n)
+}

@@ -1,0 +1,176 @@
+/**
+ * Helpers for sandbox tests: an in-memory sandbox, requests signed the way the client signs
+ * them, logged-in users, and the check that one user cannot reach another's data.
+ */
+import { expect } from 'vitest'
+import type { Hono } from 'hono'
+import { $sign, fieldText, isOk, type ApiPath, type DataOf, type Fields, type FieldsOf, type ResponseEnvelope } from '@yumbo/protocol'
+import { createApp } from './app.ts'
+import { ManualClock } from './clock.ts'
+import { openDatabase } from './db/index.ts'
+import type { Deps } from './deps.ts'
+import { testSettings, type Settings } from './settings.ts'
+import { seedIfEmpty } from './seed/index.ts'
+import { createUser, issueToken, userByPhone } from './accounts.ts'
+import { outbox } from './sms.ts'
+
+export interface Sandbox {
+  app: Hono
+  deps: Deps
+  clock: ManualClock
+}
+
+export interface SandboxOptions {
+  clock?: ManualClock
+  /** Load the demo data of every domain (default true). */
+  seed?: boolean
+  settings?: Partial<Settings>
+}
+
+const sandboxOf = new WeakMap<Hono, Sandbox>()
+
+/** A fresh sandbox over its own in-memory database, on a clock that moves only when told. */
+export function makeSandbox(options: SandboxOptions = {}): Sandbox {
+  const clock = options.clock ?? new ManualClock()
+  const settings = testSettings(options.settings)
+  const db = openDatabase(':memory:')
+  if (options.seed ?? true) seedIfEmpty(db, settings)
+  const { app, deps } = createApp({ db, settings, clock })
+  const sandbox = { app, deps, clock }
+  sandboxOf.set(app, sandbox)
+  return sandbox
+}
+
+function nowOf(app: Hono): number {
+  return sandboxOf.get(app)?.clock.now() ?? Date.now()
+}
+
+/** Local wall-clock time as the 14 digits of `timestamp`. */
+export function timestampOf(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+export interface SignOptions {
+  /** Adds `sign_t`: a number as given, or true for the sandbox clock's Unix seconds. */
+  signT?: number | true
+  /** Replaces the timestamp that the sandbox clock would give. */
+  timestamp?: string
+  version?: string
+  key?: string
+  /** Clock time used for `timestamp` and `sign_t: true` (defaults to the sandbox's). */
+  now?: number
+}
+
+/** The field set the client sends: own fields, token, timestamp, version, [sign_t], then sign. */
+export function signFields(own: Fields, token = '', options: SignOptions = {}): Record<string, string> {
+  const now = options.now ?? Date.now()
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(own)) fields[k] = fieldText(v)
+  fields.token = token
+  fields.timestamp = options.timestamp ?? timestampOf(now)
+  fields.version = options.version ?? 'v1'
+  const signT = options.signT === true ? Math.floor(now / 1000) : options.signT
+  if (signT !== undefined) fields.sign_t = String(signT)
+  fields.sign = $sign(fields, signT ?? Math.floor(now / 1000), options.key ?? testSettings().signKey)
+  return fields
+}
+
+function url(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+async function envelope(res: Response): Promise<ResponseEnvelope<unknown>> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as ResponseEnvelope<unknown>
+  } catch {
+    throw new Error(`not an envelope (HTTP ${res.status}): ${text.slice(0, 200)}`)
+  }
+}
+
+/** Sends a field set exactly as given: GET as the query, POST as a form body. */
+export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string, fields: Record<string, string>): Promise<ResponseEnvelope<unknown>> {
+  const body = new URLSearchParams(fields)
+  const res =
+    method === 'GET'
+      ? await app.request(`${url(path)}?${body}`)
+      : await app.request(url(path), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  return envelope(res)
+}
+
+export function signedGet<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
+export function signedGet(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
+export function signedGet(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
+  return sendFields(app, 'GET', path, signFields(fields, token, { now: nowOf(app), ...options }))
+}
+
+export function signedPost<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
+export function signedPost(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
+export function signedPost(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
+  return sendFields(app, 'POST', path, signFields(fields, token, { now: nowOf(app), ...options }))
+}
+
+/** Password of the users that loginAs creates. */
+export const TEST_PASSWORD = 'test-pass1'
+
+/** Logs in as the user of this number, creating it first when it is new; answers a live token. */
+export function loginAs(sandbox: Pick<Sandbox, 'deps'>, phone = '13900000001'): string {
+  const { db, clock } = sandbox.deps
+  const user = userByPhone(db, phone) ?? createUser(db, phone, TEST_PASSWORD, clock.now())
+  return issueToken(db, user.id, clock.now())
+}
+
+/** The newest code the SMS outbox holds for the number. */
+export function lastSmsCode(sandbox: Pick<Sandbox, 'deps'>, phone: string): string {
+  const entry = outbox(sandbox.deps.db, phone, 1)[0]
+  if (!entry) throw new Error(`no SMS was sent to ${phone}`)
+  return entry.code
+}
+
+export interface OwnDataCase<R> {
+  /** Creates the owner's record through the service; answers what the attempt needs (an id, …). */
+  setup(ownerToken: string): Promise<R>
+  /** Reads or changes the record with the given token. */
+  attempt(token: string, record: R): Promise<ResponseEnvelope<unknown>>
+  /** The owner's view of the record; it must read the same after the intruder's attempt. */
+  snapshot?(ownerToken: string, record: R): Promise<unknown>
+  /**
+   * For list reads that answer 2000 with only the caller's own items: a text of the owner's
+   * record that must not appear in the intruder's answer. Without it a refusal is required.
+   */
+  leak?(record: R): string
+  /** Skip the owner's own attempt at the end (for calls that can run only once). */
+  noOwnerControl?: boolean
+}
+
+/**
+ * Shows that a call keeps users apart: user B's attempt on user A's record is refused (or, for
+ * lists, shows none of it), A's record is unchanged, and A's own attempt succeeds, so the
+ * refusal is about the owner and not a malformed request.
+ */
+export async function expectOwnDataOnly<R>(
+  sandbox: Sandbox,
+  kase: OwnDataCase<R>,
+  phones: { owner?: string; intruder?: string } = {},
+): Promise<{ ownerToken: string; intruderToken: string; record: R; answer: ResponseEnvelope<unknown> }> {
+  const ownerToken = loginAs(sandbox, phones.owner ?? '13911110001')
+  const intruderToken = loginAs(sandbox, phones.intruder ?? '13922220002')
+  const record = await kase.setup(ownerToken)
+  const before = kase.snapshot ? await kase.snapshot(ownerToken, record) : undefined
+  const answer = await kase.attempt(intruderToken, record)
+  if (kase.leak) {
+    const secret = kase.leak(record)
+    if (isOk(answer)) expect(JSON.stringify(answer), 'the intruder saw the owner\'s data').not.toContain(secret)
+  } else {
+    expect(isOk(answer), `the intruder was not refused: ${JSON.stringify(answer)}`).toBe(false)
+  }
+  if (kase.snapshot) expect(await kase.snapshot(ownerToken, record), 'the owner\'s record changed').toEqual(before)
+  if (!kase.noOwnerControl) {
+    const own = await kase.attempt(ownerToken, record)
+    expect(isOk(own), `the owner's own attempt failed: ${JSON.stringify(own)}`).toBe(true)
+    if (kase.leak) expect(JSON.stringify(own), 'the leak text is not in the owner\'s answer').toContain(kase.leak(record))
+  }
+  return { ownerToken, intruderToken, record, answer }
+}
