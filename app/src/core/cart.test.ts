@@ -27,8 +27,8 @@ describe('generateId', () => {
   })
 
   it('should set the version and variant bits whatever the random bytes', () => {
-    expect(generateId((b) => b.fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
-    expect(generateId((b) => b.fill(0))).toBe('00000000-0000-4000-8000-000000000000')
+    expect(generateId((n) => new Uint8Array(n).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
+    expect(generateId((n) => new Uint8Array(n))).toBe('00000000-0000-4000-8000-000000000000')
   })
 })
 

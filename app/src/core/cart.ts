@@ -39,8 +39,8 @@ export type Direction = '1' | '2'
 const HEX = '0123456789abcdef'
 
 /** A random version-4 UUID in lowercase. */
-export function generateId(randomBytes: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
-  const b = randomBytes(new Uint8Array(16))
+export function generateId(randomBytes: (count: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n))): string {
+  const b = randomBytes(16)
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40
   b[8] = ((b[8] ?? 0) & 0x3f) | 0x80
   let out = ''

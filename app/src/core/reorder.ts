@@ -92,7 +92,8 @@ export function fillReorder(
       return { kind: 'unavailable', partlyOffShelf }
     }
     let at = k
-    if (!items[at] || used.has(at) || !sameId(items[at].goods_id, bought.goods_id)) {
+    const inStep = items[at]
+    if (!inStep || used.has(at) || !sameId(inStep.goods_id, bought.goods_id)) {
       at = items.findIndex((i, n) => !used.has(n) && sameId(i.goods_id, bought.goods_id))
     }
     const item = items[at]

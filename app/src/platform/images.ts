@@ -1,6 +1,4 @@
-/** Full-screen picture preview. */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
+/** Full-screen picture preview. The viewer is fetched on first use, so only screens that preview pay for it. */
 
 export interface PreviewHandle {
   close(): void
@@ -11,17 +9,39 @@ export interface ImagesFacility {
   previewImage(urls: string[], start?: number, onClose?: () => void): PreviewHandle
 }
 
-export function createWebImages(): ImagesFacility {
+async function loadViewer() {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  return showImagePreview
+}
+
+export function createWebImages(load: typeof loadViewer = loadViewer): ImagesFacility {
   return {
     previewImage(urls, start = 0, onClose) {
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: start,
-        // The page's back key closes the preview; the browser's history is the navigator's.
-        closeOnPopstate: false,
-        onClose,
-      })
-      return { close: () => preview?.close?.() }
+      let closed = false
+      let close: (() => void) | undefined
+      void load().then(
+        (show) => {
+          if (closed) return
+          const preview = show({
+            images: urls,
+            startPosition: start,
+            // The page's back key closes the preview; the browser's history belongs to the navigator.
+            closeOnPopstate: false,
+            onClose,
+          }) as { close?: () => void } | undefined
+          close = () => preview?.close?.()
+        },
+        (err: unknown) => console.warn('[images] the picture viewer could not be loaded', err),
+      )
+      return {
+        close() {
+          closed = true
+          close?.()
+        },
+      }
     },
   } satisfies ImagesFacility
 }
