@@ -13,6 +13,7 @@ import { CODE_BAD_FIELD, CODE_BAD_METHOD, CODE_BUSY, CODE_NO_CALL, type CallDef,
 import { calls } from './routes/index.ts'
 import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
 import { registerSandbox } from './sandbox/routes.ts'
+import { registerPlaces } from './places.ts'
 
 export interface AppOptions {
   db: DB
@@ -68,6 +69,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
 
   registerFiles(app, deps)
   registerSandbox(app, deps)
+  registerPlaces(app, deps)
 
   const clientDir = deps.settings.clientDir
   if (clientDir && fs.existsSync(clientDir)) {

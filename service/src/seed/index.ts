@@ -1,6 +1,9 @@
 import type { DB } from '../db/index.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import { accountSeeder } from './account.ts'
+import { areasSeeder } from './areas.ts'
+import { merchantsSeeder } from './merchants.ts'
+import { feedSeeder } from './feed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -10,7 +13,7 @@ export interface Seeder {
 }
 
 /** Seeders in dependency order; each domain appends its own. */
-export const seeders: Seeder[] = [accountSeeder]
+export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
 export function seedIfEmpty(db: DB, settings: Settings = testSettings()): boolean {
