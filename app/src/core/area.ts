@@ -5,13 +5,12 @@ import type { AreaRecord } from '@yumbo/protocol/api/area'
 export type { AreaRecord }
 export type AgentId = number | string | null | undefined
 
-/** The stored current service area. */
-export interface SelectedCity {
+/** The stored current service area; when picked from a list, the whole area record. */
+export interface SelectedCity extends Partial<Omit<AreaRecord, 'lon' | 'lat' | 'county' | 'agent_id'>> {
   lon: number | string
   lat: number | string
   county: string
   agent_id: AgentId
-  [extra: string]: unknown
 }
 
 /** The stored position; only the city choice adds `agent_id`. */

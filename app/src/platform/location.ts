@@ -4,6 +4,8 @@
  * from the place-search service's reverse geocoding.
  */
 import type { RegeoAnswer } from '@yumbo/protocol/api/area'
+import { settings } from '@/global/runtime'
+import { showModal } from './ui.ts'
 
 export interface PlaceNames {
   province: string
@@ -106,4 +108,23 @@ export function createWebLocation(deps: WebLocationDeps): LocationFacility {
       await deps.explain(ALLOW_LOCATION_TITLE, ALLOW_LOCATION_TEXT)
     },
   }
+}
+
+let installed: LocationFacility | null = null
+
+/** Tests and native builds put their own in place. */
+export function installLocation(facility: LocationFacility | null): void {
+  installed = facility
+}
+
+export function location(): LocationFacility {
+  installed ??= createWebLocation({
+    geolocation: window.navigator.geolocation,
+    permissions: window.navigator.permissions,
+    fetch: window.fetch.bind(window),
+    placeBaseUrl: settings.placeBaseUrl,
+    placeKey: settings.placeKey,
+    explain: (title, content) => showModal({ title, content, confirmText: '我知道了' }),
+  })
+  return installed
 }

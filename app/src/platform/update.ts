@@ -62,3 +62,15 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdateFacility {
     },
   }
 }
+
+let installed: UpdateFacility | null = null
+
+/** Tests and native builds put their own in place. */
+export function installUpdate(facility: UpdateFacility | null): void {
+  installed = facility
+}
+
+export function update(): UpdateFacility {
+  installed ??= createWebUpdate({ fetch: window.fetch.bind(window) })
+  return installed
+}
