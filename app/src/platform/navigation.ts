@@ -183,6 +183,8 @@ export interface NavigatorOptions {
   history?: HistoryPort
   /** The app's quit operation, reached by the back key on an `isQuit` root page. */
   quit?: () => void
+  /** Offered the back key first (an open dialog closes); true when it took it. */
+  beforeBack?: () => boolean
 }
 
 type Target = { entry: RouteEntry; query: Query }
@@ -311,11 +313,12 @@ export class Navigator {
   }
 
   /**
-   * The phone's back key: the top page's back-press handlers first; then back one page; on an
-   * `isQuit` root page the quit operation.
+   * The phone's back key: an open dialog first, then the top page's back-press handlers; then
+   * back one page; on an `isQuit` root page the quit operation.
    */
   backKey(): Promise<void> {
     return this.enqueue(async () => {
+      if (this.options.beforeBack?.()) return
       const top = this.top
       if (!top || top.backPress()) return
       if (this.state.stack.length > 1) return this.pop(1)

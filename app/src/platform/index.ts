@@ -1,0 +1,77 @@
+/**
+ * The one place that picks the platform's implementations: the web ones by default, anything
+ * passed in `overrides` instead (tests pass in-memory fakes, a native build its bridges).
+ * Pages reach a facility through its module (`app()`, `push()`, the functions of `ui.ts`, …).
+ */
+import { app, createWebApp, installApp, type AppFacility } from './app.ts'
+import { createWebPush, installPush, push, type PushFacility } from './push.ts'
+import { createWebUi, installUi, ui, type UiFacility } from './ui.ts'
+import { createWebPhone, installPhone, type PhoneFacility } from './phone.ts'
+import { browserShareDeps, createWebShare, installShare, type ShareFacility } from './share.ts'
+import { createWebImages, installImages, type ImagesFacility } from './images.ts'
+
+export interface Platform {
+  app: AppFacility
+  push: PushFacility
+  ui: UiFacility
+  phone: PhoneFacility
+  share: ShareFacility
+  images: ImagesFacility
+}
+
+export interface WebPlatformOptions {
+  window?: Window & typeof globalThis
+  /** Origin of the service (and the sandbox's push stream); default the page's own. */
+  baseUrl?: string
+}
+
+/** localStorage read on use: a browser that refuses it throws at the call, which callers catch. */
+function lazyLocalStorage(win: Window & typeof globalThis): Pick<Storage, 'getItem' | 'setItem'> {
+  return {
+    getItem: (key) => win.localStorage.getItem(key),
+    setItem: (key, value) => win.localStorage.setItem(key, value),
+  }
+}
+
+export function installPlatform(overrides: Partial<Platform> = {}, options: WebPlatformOptions = {}): Platform {
+  const win = options.window ?? window
+  const baseUrl = options.baseUrl ?? win.location.origin
+  const storage = lazyLocalStorage(win)
+  const platform: Platform = {
+    app: overrides.app ?? createWebApp({ window: win, storage }),
+    push:
+      overrides.push ??
+      createWebPush({
+        EventSource: win.EventSource,
+        Notification: win.Notification,
+        crypto: win.crypto,
+        focus: () => win.focus(),
+        storage,
+        baseUrl,
+      }),
+    ui: overrides.ui ?? createWebUi({ document: win.document, hostSelector: '#app' }),
+    phone: overrides.phone ?? createWebPhone(win.document),
+    share: overrides.share ?? createWebShare(browserShareDeps(win.navigator)),
+    images: overrides.images ?? createWebImages(),
+  }
+  installApp(platform.app)
+  installPush(platform.push)
+  installUi(platform.ui)
+  installPhone(platform.phone)
+  installShare(platform.share)
+  installImages(platform.images)
+  return platform
+}
+
+/** Forgets every installed implementation (between tests). */
+export function uninstallPlatform(): void {
+  installApp(null)
+  installPush(null)
+  installUi(null)
+  installPhone(null)
+  installShare(null)
+  installImages(null)
+}
+
+export { app, push, ui }
+export type { AppFacility, PushFacility, UiFacility, PhoneFacility, ShareFacility, ImagesFacility }

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { createWebUi } from './ui'
+
+const ui = createWebUi({ document })
+
+/** Let Vant mount, open and animate. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** Shown: no ancestor is hidden by v-show (closed Vant overlays stay in the document). */
+function shown(el: HTMLElement): boolean {
+  for (let at: HTMLElement | null = el; at; at = at.parentElement) if (at.style.display === 'none') return false
+  return true
+}
+
+function visibleText(selector: string): string[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter(shown).map((el) => el.textContent?.trim() ?? '')
+}
+
+function click(text: string): void {
+  const button = [...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item')].find((el) => shown(el) && el.textContent?.trim() === text)
+  if (!button) throw new Error(`no "${text}" to tap`)
+  button.click()
+}
+
+afterEach(async () => {
+  closeToast(true)
+  while (ui.dismissOverlay());
+  await settle()
+})
+
+describe('web ui on Vant', () => {
+  it.each([
+    ['none', '.van-toast--text'],
+    ['success', '.van-toast--success'],
+    ['loading', '.van-toast--loading'],
+  ] as const)('should render the title of a toast with icon %s', async (icon, selector) => {
+    ui.showToast({ title: '已保存', icon })
+    await settle()
+    expect(visibleText(selector)).toEqual(['已保存'])
+  })
+
+  it('should keep a toast shown after the loading indicator when the loading is hidden late', async () => {
+    ui.showLoading('加载中')
+    ui.showToast({ title: '下单失败' })
+    ui.hideLoading()
+    await settle()
+    expect(visibleText('.van-toast')).toEqual(['下单失败'])
+    ui.hideToast()
+    await settle()
+    expect(visibleText('.van-toast')).toEqual([])
+  })
+
+  it.each([
+    ['确定', true],
+    ['不了', false],
+  ])('should answer a confirmation with its button when "%s" is tapped', async (button, answer) => {
+    const asked = ui.showConfirm({ title: '提示', content: '确定取消订单吗？', cancelText: '不了' })
+    await settle()
+    expect(visibleText('.van-dialog__message')).toEqual(['确定取消订单吗？'])
+    click(button)
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('should answer false and close the dialog when the back key dismisses a confirmation', async () => {
+    const asked = ui.showConfirm({ content: '删除地址？' })
+    await settle()
+    expect(ui.dismissOverlay()).toBe(true)
+    await expect(asked).resolves.toBe(false)
+    expect(ui.dismissOverlay()).toBe(false)
+  })
+
+  it('should resolve a one-button modal when it is closed', async () => {
+    const closed = ui.showModal({ title: '提示', content: '暂无', confirmText: '知道了' })
+    await settle()
+    click('知道了')
+    await expect(closed).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['拍照', 1],
+    ['取消', null],
+  ])('should give the chosen index of an action sheet when "%s" is tapped', async (item, index) => {
+    const chosen = ui.showActionSheet({ actions: ['相册', '拍照'] })
+    await settle()
+    click(item)
+    await expect(chosen).resolves.toBe(index)
+  })
+})

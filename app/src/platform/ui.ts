@@ -1,0 +1,198 @@
+/**
+ * Toasts, the loading indicator and dialogs, on Vant. Pages import the functions at the bottom;
+ * tests put an in-memory implementation in place with `installUi`.
+ */
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** Default 'none' (text only). */
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Default "确定". */
+  confirmText?: string
+}
+
+export interface ConfirmOptions extends ModalOptions {
+  /** Default "取消". */
+  cancelText?: string
+}
+
+export interface ActionSheetOptions {
+  actions: string[]
+  /** Default "取消". */
+  cancelText?: string
+}
+
+export interface UiFacility {
+  /** Shows a toast for `duration` ms, replacing any toast or loading indicator showing. */
+  showToast(options: ToastOptions): void
+  /** Hides the toast showing now; leaves a loading indicator alone. */
+  hideToast(): void
+  /** A loading indicator that blocks taps until hideLoading. */
+  showLoading(title?: string): void
+  /** Hides the loading indicator; leaves a toast shown since then alone. */
+  hideLoading(): void
+  /** One-button dialog; resolves when it is closed. */
+  showModal(options: ModalOptions): Promise<void>
+  /** Two-button dialog; true for the confirm button, false for cancel or dismissal. */
+  showConfirm(options: ConfirmOptions): Promise<boolean>
+  /** A list of actions from the bottom; the index chosen, null for cancel or dismissal. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The back key while a dialog or sheet is open: closes the newest one. False when none is open. */
+  dismissOverlay(): boolean
+}
+
+export const TOAST_MS = 1500
+
+export interface WebUiDeps {
+  document: Document
+  /** Where sheets are mounted: the phone column, so they keep its width on a desktop. */
+  hostSelector?: string
+}
+
+export function createWebUi(deps: WebUiDeps): UiFacility {
+  const doc = deps.document
+  let showing: 'toast' | 'loading' | null = null
+  /** Dismissers of the open dialogs and sheets, newest last. */
+  const overlays: (() => void)[] = []
+
+  function track(dismiss: () => void): () => void {
+    overlays.push(dismiss)
+    return () => {
+      const at = overlays.indexOf(dismiss)
+      if (at >= 0) overlays.splice(at, 1)
+    }
+  }
+
+  function dialog(open: () => Promise<unknown>, dismissed: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      const untrack = track(() => {
+        closeDialog()
+        settle(dismissed)
+      })
+      function settle(value: boolean): void {
+        untrack()
+        resolve(value)
+      }
+      open().then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  }
+
+  return {
+    showToast({ title, icon = 'none', duration = TOAST_MS }) {
+      showing = 'toast'
+      const type = icon === 'none' ? 'text' : icon
+      vantToast({
+        type,
+        message: title,
+        duration,
+        forbidClick: icon === 'loading',
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    showLoading(title = '') {
+      showing = 'loading'
+      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    showModal({ title, content, confirmText = '确定' }) {
+      return dialog(() => showDialog({ title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }), true).then(() => undefined)
+    },
+    showConfirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+      return dialog(
+        () => showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }),
+        false,
+      )
+    },
+    showActionSheet({ actions, cancelText = '取消' }) {
+      return new Promise((resolve) => {
+        const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
+        const host = doc.createElement('div')
+        parent.appendChild(host)
+        const show = ref(true)
+        let done = false
+        const finish = (value: number | null): void => {
+          if (done) return
+          done = true
+          untrack()
+          show.value = false
+          resolve(value)
+          // Leave time for the closing slide before the sheet goes.
+          setTimeout(() => {
+            sheet.unmount()
+            host.remove()
+          }, 400)
+        }
+        const untrack = track(() => finish(null))
+        const sheet = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: actions.map((name) => ({ name })),
+              cancelText,
+              closeOnPopstate: false,
+              onSelect: (_action: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+              'onUpdate:show': (value: boolean) => {
+                if (!value) finish(null)
+              },
+            }),
+        })
+        sheet.mount(host)
+      })
+    },
+    dismissOverlay() {
+      const newest = overlays[overlays.length - 1]
+      if (!newest) return false
+      newest()
+      return true
+    },
+  } satisfies UiFacility
+}
+
+let installed: UiFacility | null = null
+
+/** Tests and native builds put their own in place. */
+export function installUi(facility: UiFacility | null): void {
+  installed = facility
+}
+
+export function ui(): UiFacility {
+  installed ??= createWebUi({ document, hostSelector: '#app' })
+  return installed
+}
+
+export const showToast = (options: ToastOptions): void => ui().showToast(options)
+export const hideToast = (): void => ui().hideToast()
+export const showLoading = (title?: string): void => ui().showLoading(title)
+export const hideLoading = (): void => ui().hideLoading()
+export const showModal = (options: ModalOptions): Promise<void> => ui().showModal(options)
+export const showConfirm = (options: ConfirmOptions): Promise<boolean> => ui().showConfirm(options)
+export const showActionSheet = (options: ActionSheetOptions): Promise<number | null> => ui().showActionSheet(options)
