@@ -3,6 +3,10 @@ import { calls as account } from './account.ts'
 import { calls as area } from './area.ts'
 import { calls as feed } from './feed.ts'
 import { calls as info } from './info.ts'
+import { calls as shop } from './shop.ts'
+import { calls as cart } from './cart.ts'
+import { calls as comment } from './comment.ts'
+import { calls as documents } from './documents.ts'
 
 /**
  * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
@@ -13,4 +17,8 @@ export const calls: AnyCallDef[] = [
   ...area,
   ...feed,
   ...info,
+  ...shop,
+  ...cart,
+  ...comment,
+  ...documents,
 ]

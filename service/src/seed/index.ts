@@ -4,6 +4,9 @@ import { accountSeeder } from './account.ts'
 import { areasSeeder } from './areas.ts'
 import { merchantsSeeder } from './merchants.ts'
 import { feedSeeder } from './feed.ts'
+import { menusSeeder } from './menus.ts'
+import { commentsSeeder } from './comments.ts'
+import { documentsSeeder } from './documents.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -13,7 +16,7 @@ export interface Seeder {
 }
 
 /** Seeders in dependency order; each domain appends its own. */
-export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder]
+export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder, menusSeeder, commentsSeeder, documentsSeeder]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
 export function seedIfEmpty(db: DB, settings: Settings = testSettings()): boolean {

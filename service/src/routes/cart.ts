@@ -1,0 +1,78 @@
+import { z } from 'zod'
+import { fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
+import type { PriceQuote } from '@yumbo/protocol/api/cart'
+import type { DB } from '../db/index.ts'
+import type { Deps } from '../deps.ts'
+import { distanceKm } from '../geo.ts'
+import { parseGoodsData, quote, withinRange } from '../pricing.ts'
+import { CODE_BAD_FIELD, defineCall, type AnyCallDef, type User } from '../protocol.ts'
+import { degree } from './fields.ts'
+import { CODE_NO_MERCHANT, MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from './shop.ts'
+
+export const CODE_OUT_OF_RANGE = 4006
+export const MSG_OUT_OF_RANGE = '超出商家配送范围'
+
+/**
+ * Whether the user has paid for an order before. There is no order table yet, so nobody has;
+ * the orders domain answers this once orders are kept.
+ */
+export function hasPaidOrder(_db: DB, _userId: number): boolean {
+  return false
+}
+
+export interface CartRequest {
+  mid: number
+  lon: number
+  lat: number
+  /** Unix seconds. */
+  distribuTime: number
+  goodsData: string
+}
+
+/** Prices a cart for a caller; checkout and order saving use the same answer. */
+export function quoteCart(deps: Deps, user: User | null, req: CartRequest): ResponseEnvelope<PriceQuote> | ResponseEnvelope<unknown> {
+  const parsed = parseGoodsData(req.goodsData)
+  if (!parsed.ok) return fail(CODE_BAD_FIELD, `参数错误: ${parsed.reason}`)
+  const row = merchantRow(deps.db, req.mid)
+  if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
+  const km = distanceKm(req.lon, req.lat, row.lon, row.lat)
+  const merchant = quoteMerchant(row)
+  if (!withinRange(merchant, km)) return fail(CODE_OUT_OF_RANGE, MSG_OUT_OF_RANGE)
+  const now = Math.floor(deps.clock.now() / 1000)
+  return ok(
+    quote({
+      merchant,
+      promotions: promotionsOf(deps.db, row.id),
+      catalog: catalogOf(deps.db, row.id, row.packing_fee),
+      lines: parsed.lines,
+      distanceKm: km,
+      // nothing is delivered in the past: a stale device clock cannot pick the day fee at night
+      deliveryAt: Math.max(req.distribuTime, now),
+      newCustomer: user !== null && !hasPaidOrder(deps.db, user.id),
+    }),
+  )
+}
+
+export const calls: AnyCallDef[] = [
+  defineCall({
+    path: 'client/order_amount',
+    method: 'POST',
+    auth: 'optional',
+    schema: z.object({
+      mid: idField,
+      user_lon: degree(180),
+      user_lat: degree(90),
+      distribu_time: z.string().trim().regex(/^\d{1,12}$/, '须为Unix秒').transform(Number),
+      goods_data: z.string().max(64 * 1024),
+    }),
+    handle({ fields, user, deps }) {
+      return quoteCart(deps, user, {
+        mid: Number(fields.mid),
+        lon: Number(fields.user_lon),
+        lat: Number(fields.user_lat),
+        distribuTime: Number(fields.distribu_time),
+        goodsData: fields.goods_data,
+      })
+    },
+  }),
+]
