@@ -10,7 +10,7 @@ import { ManualClock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { testSettings, type Settings } from './settings.ts'
-import { seedIfEmpty } from './seed/index.ts'
+import { seedIfEmpty, seeders } from './seed/index.ts'
 import { createUser, issueToken, userByPhone } from './accounts.ts'
 import { outbox } from './sms.ts'
 
@@ -22,8 +22,8 @@ export interface Sandbox {
 
 export interface SandboxOptions {
   clock?: ManualClock
-  /** Load the demo data of every domain (default true). */
-  seed?: boolean
+  /** Load the demo data of every domain (default true), or only of the seeders named. */
+  seed?: boolean | string[]
   settings?: Partial<Settings>
 }
 
@@ -34,7 +34,9 @@ export function makeSandbox(options: SandboxOptions = {}): Sandbox {
   const clock = options.clock ?? new ManualClock()
   const settings = testSettings(options.settings)
   const db = openDatabase(':memory:')
-  if (options.seed ?? true) seedIfEmpty(db, settings)
+  const seed = options.seed ?? true
+  if (seed === true) seedIfEmpty(db, settings)
+  else if (Array.isArray(seed)) for (const s of seeders) if (seed.includes(s.name)) s.run(db, settings)
   const { app, deps } = createApp({ db, settings, clock })
   const sandbox = { app, deps, clock }
   sandboxOf.set(app, sandbox)
