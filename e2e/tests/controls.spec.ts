@@ -1,0 +1,55 @@
+import { $sign, type Fields } from '@yumbo/protocol'
+import { test, expect, readSmsCodes, readSmsOutbox, sendPush } from '../fixtures.ts'
+
+const DEMO_PHONE = '13800138000'
+
+function stamp(d = new Date()): string {
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+function signed(own: Fields): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(own)) fields[k] = String(v)
+  Object.assign(fields, { token: '', timestamp: stamp(), version: 'v1' })
+  fields.sign = $sign(fields, Math.floor(Date.now() / 1000))
+  return fields
+}
+
+// Journeys lean on these helpers to log in and to push; they must read the sandbox as it answers.
+test.describe('sandbox controls', () => {
+  test('should read the newest SMS code when the sandbox has sent one to the number', async ({ request, baseURL }) => {
+    const sent = await request.post('/client/sms_send', { form: signed({ user_phone: DEMO_PHONE, type: 3 }) })
+    expect(await sent.json()).toMatchObject({ code: 2000 })
+
+    const code = await readSmsCodes(request, DEMO_PHONE)
+    expect(code).toMatch(/^\d{4}$/)
+    const [newest] = await readSmsOutbox(baseURL ?? '', DEMO_PHONE)
+    expect(newest).toMatchObject({ phone: DEMO_PHONE, code, type: 3 })
+    await expect(readSmsCodes(baseURL ?? '', DEMO_PHONE, { newerThan: newest, timeout: 300 })).rejects.toThrow(/newer than/)
+    await expect(readSmsCodes(request, '13900000000', { timeout: 300 })).rejects.toThrow(/no SMS code/)
+  })
+
+  test('should reach an open push stream when a message is sent to its client id', async ({ page, baseURL }) => {
+    await page.goto('/')
+    const received = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const stream = new EventSource('/sandbox/push?clientid=e2e-probe')
+          stream.addEventListener('ready', () => {
+            document.documentElement.dataset.probeReady = '1'
+          })
+          stream.onmessage = (event) => {
+            stream.close()
+            resolve(String(event.data))
+          }
+        }),
+    )
+    await page.waitForFunction(() => document.documentElement.dataset.probeReady === '1')
+    const payload = '{"type":"order_status","order_sn":"E2E1"}'
+    const content = '{"title":"t","text":"x","a":"b","alent_content":"您的订单已接单"}'
+    const answer = await sendPush(baseURL ?? '', { clientid: 'e2e-probe', payload, content })
+    expect(answer).toEqual({ clientid: 'e2e-probe', delivered: 1 })
+    expect(JSON.parse(await received)).toEqual({ payload, content })
+  })
+})
