@@ -102,6 +102,19 @@ export function areaOnShow(
   return isRecord(selected) ? { agent_id: selected.agent_id as AgentId, city: String(selected.county ?? '') } : null
 }
 
+/** What a screen offers the area screens opened over it: its area label and operator. */
+export interface AreaTarget {
+  setArea(county: string, agentId: AgentId): void
+}
+
+/** The home screen's offer to the area screens; it also positions again on request. */
+export interface HomeApi extends AreaTarget {
+  positioning(): void
+}
+
+/** Screens that open the city choice and take the picked area back. */
+export const AREA_TARGET_ROUTES = ['pages/index/index', 'pages/addressLists/addressLists', 'pages/clickMap/clickMap'] as const
+
 /** What the city choice stores for a picked area. */
 export function choiceRecords(area: AreaRecord): { agent_id: AreaRecord['agent_id']; selectedCity: AreaRecord; location: StoredLocation } {
   return {
