@@ -231,10 +231,10 @@ function seedMenus(db: DB): void {
     const pool = created.filter((g) => g.sortable)
     const offShelf = pool[Math.floor(rnd() * pool.length)]
     if (offShelf) db.prepare('UPDATE goods SET off_shelf = 1 WHERE id = ?').run(offShelf.id)
-    const soldOutCount = 1 + Math.floor(rnd() * 2)
-    for (let k = 0; k < soldOutCount; k++) {
-      const g = pool[Math.floor(rnd() * pool.length)]
-      if (g && g !== offShelf) db.prepare('UPDATE goods SET sold_out = 1 WHERE id = ?').run(g.id)
+    const rest = pool.filter((g) => g !== offShelf)
+    for (let k = 1 + Math.floor(rnd() * 2); k > 0 && rest.length > 0; k--) {
+      const [g] = rest.splice(Math.floor(rnd() * rest.length), 1)
+      if (g) db.prepare('UPDATE goods SET sold_out = 1 WHERE id = ?').run(g.id)
     }
 
     if (hotCate !== null) {
