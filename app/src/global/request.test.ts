@@ -5,6 +5,8 @@ import { loadSettings, type Settings } from '../settings.ts'
 import {
   $api,
   $getStorage,
+  AppState,
+  getDevice,
   g_ajax,
   p_ajax,
   installGlobal,
@@ -154,11 +156,31 @@ describe('signature fields', () => {
     expect(fields.sign).not.toBe($sign(fields, 0, DEFAULT_SIGN_KEY))
   })
 
+  it('should take the token from LocalStore, not from AppState', async () => {
+    const service = fakeService()
+    await install(service.transport)
+    AppState.setToken('run-token')
+    await answered((done) => g_ajax('/client/active_start', {}, done))
+    expect(AppState.token).toBe('run-token')
+    expect(service.sent[0]?.fields).toContainEqual(['token', ''])
+  })
+
   it('should send the empty token when the store cannot be read', async () => {
     const service = fakeService()
     await installGlobal({ settings: settingsWith(), fetch: service.transport, storage: memoryStorage({}, { failing: true }), now: () => NOW })
     await answered((done) => g_ajax('/client/active_end', {}, done))
     expect(service.sent[0]?.fields).toContainEqual(['token', ''])
+  })
+})
+
+describe('getDevice', () => {
+  it.each([
+    ['the stored kind', memoryStorage({ device: '"iOS"' }), 'iOS'],
+    ['the empty text when none is stored', memoryStorage(), ''],
+    ['the empty text when the store cannot be read', memoryStorage({ device: '"Android"' }, { failing: true }), ''],
+  ])('should give %s', async (_what, storage, expected) => {
+    await installGlobal({ settings: settingsWith(), fetch: fakeService().transport, storage })
+    expect(getDevice()).toBe(expected)
   })
 })
 

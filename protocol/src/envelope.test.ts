@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { fail, isOk, ok } from './envelope.ts'
+
+describe('isOk', () => {
+  it.each([
+    [{ code: 2000 }, true],
+    [{ code: '2000' }, true],
+    [{ code: 4000 }, false],
+    [{ code: '4000' }, false],
+    [{ code: '' }, false],
+    [{ code: 'ok' }, false],
+    [null, false],
+    [undefined, false],
+  ])('should judge %j as %s', (envelope, expected) => {
+    expect(isOk(envelope)).toBe(expected)
+  })
+})
+
+describe('ok and fail', () => {
+  it('should build a success envelope carrying the data and the extras at the top level', () => {
+    const envelope = ok([1, 2], { again: 1, page: { last_page: 3, current_page: 1, total: 25 } })
+    expect(envelope).toEqual({ code: 2000, msg: 'success', data: [1, 2], again: 1, page: { last_page: 3, current_page: 1, total: 25 } })
+    expect(isOk(envelope)).toBe(true)
+  })
+
+  it('should build a failure envelope with its code and message and no data', () => {
+    const envelope = fail(4001, '签名错误')
+    expect(envelope).toEqual({ code: 4001, msg: '签名错误', data: null })
+    expect(isOk(envelope)).toBe(false)
+  })
+})
