@@ -1,13 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { openDatabase } from './db/index.ts'
-import { loadSettings, SettingsError } from './settings.ts'
+import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { createApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
 
-let settings
+let settings: Settings
 try {
   settings = loadSettings()
 } catch (err) {
@@ -18,17 +17,28 @@ try {
   throw err
 }
 
-fs.mkdirSync(settings.dataDir, { recursive: true })
+fs.mkdirSync(settings.uploadDir, { recursive: true })
 const db = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
-seedIfEmpty(db)
+if (seedIfEmpty(db, settings)) console.info('[sandbox] seeded the demo data')
 const { app } = createApp({ db, settings })
 
-if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-  const root = path.relative(process.cwd(), settings.clientDir) || '.'
-  app.use('/*', serveStatic({ root }))
-  app.get('/*', serveStatic({ root, path: 'index.html' }))
+if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+  console.warn(`[sandbox] no built client at ${settings.clientDir ?? '(none)'}; "/" serves nothing (npm run build)`)
 }
 
-serve({ fetch: app.fetch, port: settings.port }, (info) => {
+const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
   console.info(`[sandbox] Yumbo外卖 on http://localhost:${info.port} (data in ${settings.dataDir})`)
 })
+
+server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(err.code === 'EADDRINUSE' ? `[sandbox] port ${settings.port} is in use (setting PORT)` : `[sandbox] ${err.message}`)
+  process.exit(1)
+})
+
+function stop(): void {
+  server.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

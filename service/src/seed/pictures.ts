@@ -137,7 +137,8 @@ function facade(n: number): string {
     `<rect width="400" height="300" fill="url(#s)"/>${sun}` +
     `<rect x="30" y="80" width="340" height="200" rx="8" fill="${p.light}"/><rect x="30" y="80" width="340" height="38" rx="8" fill="${p.dark}"/>` +
     `${stripes}${windows}<rect x="168" y="160" width="64" height="110" rx="6" fill="${p.dark}"/><circle cx="220" cy="218" r="4" fill="#ffd166"/>` +
-    place(pick(LOGO_EMBLEMS, n), p, 178, 84, 44) +
+    `<rect x="150" y="58" width="100" height="56" rx="28" fill="#fff" stroke="${p.dark}" stroke-width="4"/>` +
+    place(pick(LOGO_EMBLEMS, n), p, 176, 60, 50) +
     `<rect y="270" width="400" height="30" fill="hsl(${p.hue} 15% 80%)"/>`)
 }
 
@@ -170,7 +171,7 @@ function banner(n: number): string {
     `<circle cx="${Math.round(r() * 750)}" cy="${Math.round(r() * 300)}" r="${30 + Math.round(r() * 70)}" fill="#fff" opacity=".12"/>`,
   ).join('')
   const scooter =
-    `<g transform="translate(420 70)"><rect x="70" y="20" width="90" height="80" rx="12" fill="${p.accent}"/><rect x="86" y="36" width="58" height="10" rx="5" fill="#fff" opacity=".7"/>` +
+    `<g transform="translate(420 70)"><rect x="104" y="14" width="86" height="80" rx="12" fill="${p.accent}"/><rect x="120" y="32" width="54" height="10" rx="5" fill="#fff" opacity=".7"/>` +
     `<path d="M20 130h150l20-30H90L70 60H40" fill="none" stroke="#fff" stroke-width="12" stroke-linejoin="round" stroke-linecap="round"/>` +
     `<circle cx="40" cy="160" r="26" fill="${p.dark}" stroke="#fff" stroke-width="8"/><circle cx="190" cy="160" r="26" fill="${p.dark}" stroke="#fff" stroke-width="8"/></g>`
   return svg(750, 300,
