@@ -1,4 +1,55 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/base.css'
+import { installGlobal } from './global/index.ts'
+import { loadSettings, SettingsError } from './settings.ts'
+import { memoryStorage, webStorage } from './platform/storage.ts'
+import { installPlatform } from './platform/index.ts'
+import { browserHistory } from './platform/navigation.ts'
+import { emulateTouch } from './platform/touch.ts'
+import { createNavigator } from './shell/boot.ts'
+import { launch } from './shell/launch.ts'
+import { ENTRY_ROUTE, routes } from './pages.ts'
 
-createApp(App).mount('#app')
+/** A start-up that cannot go on: the reason on screen instead of the app. */
+function halt(message: string): void {
+  document.getElementById('splash')?.remove()
+  const root = document.getElementById('app')
+  if (!root) return
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.style.cssText = 'padding:48px 24px;font-size:15px;line-height:1.6;color:#323233;background:#fff;height:100%;box-sizing:border-box'
+  box.textContent = `无法启动：${message}`
+  root.replaceChildren(box)
+}
+
+/** localStorage, or a store for this run only where the browser refuses it (storage disabled). */
+function deviceStorage(): ReturnType<typeof webStorage> {
+  try {
+    return webStorage(window.localStorage)
+  } catch {
+    return memoryStorage()
+  }
+}
+
+async function start(): Promise<void> {
+  let settings
+  try {
+    settings = loadSettings(import.meta.env, window.location.origin)
+  } catch (error) {
+    if (error instanceof SettingsError) return halt(error.message)
+    throw error
+  }
+  await installGlobal({ settings, fetch: (url, init) => window.fetch(url, init), storage: deviceStorage() })
+  const platform = installPlatform({}, { window, baseUrl: settings.baseUrl })
+  emulateTouch(window)
+  const nav = createNavigator(routes, browserHistory(window))
+  createApp(App).mount('#app')
+  await nav.reLaunch(ENTRY_ROUTE)
+  await launch({ app: platform.app, push: platform.push, nav })
+}
+
+start().catch((error: unknown) => {
+  console.error('[start]', error)
+  halt(error instanceof Error ? error.message : String(error))
+})

@@ -3,10 +3,14 @@
  * tests put an in-memory implementation in place with `installUi`.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { ActionSheet, Locale, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+
+// Vant's texts (buttons, pull-down hints, empty states) in Chinese.
+Locale.use('zh-CN', zhCN)
 
 export type ToastIcon = 'none' | 'success' | 'loading'
 

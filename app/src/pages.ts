@@ -1,0 +1,39 @@
+/**
+ * The route table: one entry per built screen. A screen joins the table once it exists;
+ * append new entries at the end. Every screen loads lazily, so the first screen stays small.
+ */
+import type { RouteEntry } from './platform/navigation.ts'
+
+export const ENTRY_ROUTE = 'pages/startPage/startPage'
+export const HOME_ROUTE = 'pages/index/index'
+export const CONSENT_ROUTE = 'pages/showPower/showPower'
+
+export const routes: RouteEntry[] = [
+  { route: ENTRY_ROUTE, load: () => import('./pages/startPage/startPage.vue'), isQuit: true },
+  { route: CONSENT_ROUTE, load: () => import('./pages/showPower/showPower.vue') },
+  {
+    route: HOME_ROUTE,
+    load: () => import('./pages/index/index.vue'),
+    tab: { text: '首页', icon: 'wap-home-o' },
+    isQuit: true,
+    pullDownRefresh: true,
+  },
+  {
+    route: 'pages/order/order',
+    load: () => import('./pages/order/order.vue'),
+    tab: { text: '订单', icon: 'orders-o' },
+    isQuit: true,
+    pullDownRefresh: true,
+  },
+  {
+    route: 'pages/personal/personal',
+    load: () => import('./pages/personal/personal.vue'),
+    tab: { text: '我的', icon: 'user-o' },
+    isQuit: true,
+  },
+  { route: 'pages/indexSearch/indexSearch', load: () => import('./pages/indexSearch/indexSearch.vue') },
+  { route: 'pages/addressLists/selectCity', load: () => import('./pages/addressLists/selectCity.vue') },
+  { route: 'pages/noAgent/noAgent', load: () => import('./pages/noAgent/noAgent.vue') },
+  { route: 'pages/noGPS/noGPS', load: () => import('./pages/noGPS/noGPS.vue') },
+  { route: 'pages/aboutUs/aboutUs', load: () => import('./pages/aboutUs/aboutUs.vue') },
+]
