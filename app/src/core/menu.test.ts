@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  activityText, buildMenu, canBuy, categoryLabel, commentPictures, floorScore, formatCount, isClosed,
+  activityText, buildMenu, canBuy, categoryLabel, commentPictures, floorScore, formatCount, isClosed, panelAfterPull,
   isSingleSpecGoods, isSpecGoods, scoreWord, type MenuGoodsLike,
 } from './menu.ts'
 
@@ -87,4 +87,21 @@ describe('display rules', () => {
 
   it.each([[0, []], ['0', []], ['', []], [null, []], ['a.png', ['a.png']], ['a.png,b.png,c.png', ['a.png', 'b.png', 'c.png']]])(
     'should split comment pictures %j', (text, list) => expect(commentPictures(text)).toEqual(list))
+})
+
+describe('panelAfterPull', () => {
+  it.each([
+    [false, 131, true],
+    [false, 130, false],
+    [false, 60, false],
+    [true, 60, true],
+    [true, 9, false],
+    [true, -40, false],
+    [false, -40, false],
+    [true, 10, true],
+    [true, null, true],
+    [false, null, false],
+  ])('should leave a panel expanded=%s after a travel of %j as expanded=%s', (expanded, travel, after) => {
+    expect(panelAfterPull(expanded, travel)).toBe(after)
+  })
 })

@@ -179,3 +179,19 @@ export function toFen(value: unknown): number {
 export function orZero(value: unknown): string {
   return value == null || String(value).trim() === '' ? '0' : String(value)
 }
+
+/** Downward pull (px) beyond which the merchant panel opens. */
+export const PANEL_OPEN_PULL = 130
+/** Travel (px) below which a swipe closes the panel: any upward swipe or a short pull. */
+export const PANEL_CLOSE_PULL = 10
+
+/**
+ * The panel after a touch on it: `travel` is the last finger position minus the first, or null
+ * when the finger did not move (a tap, which the panel's own buttons handle).
+ */
+export function panelAfterPull(expanded: boolean, travel: number | null): boolean {
+  if (travel === null) return expanded
+  if (travel > PANEL_OPEN_PULL) return true
+  if (travel < PANEL_CLOSE_PULL) return false
+  return expanded
+}

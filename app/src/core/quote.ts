@@ -24,13 +24,12 @@ export interface QuoteRequest {
 }
 
 /** The quote's own fields; token and the signature are added by the request layer. */
-export interface QuoteFields {
+export type QuoteFields = {
   distribu_time: number
   mid: Id
   user_lon: number | string
   user_lat: number | string
   goods_data: string
-  [field: string]: string | number
 }
 
 /** Options travel as a list: a line without options sends one empty text. */
