@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { checkEmoji, fetchFileReader, formatVersion, isNull, pathToBase64, time_range, timestampToTime } from './index.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { memoryStorage } from '../platform/storage.ts'
+import { loadSettings } from '../settings.ts'
+import { checkEmoji, fetchFileReader, formatVersion, installGlobal, isNull, pathToBase64, resetGlobal, time_range, timestampToTime } from './index.ts'
 import { base64 } from './utils.ts'
 
 const at = (hour: number, minute: number, second = 0) => new Date(2026, 4, 20, hour, minute, second)
@@ -146,5 +148,17 @@ describe('pathToBase64', () => {
     ['no reader is installed', null],
   ])('should reject when %s', async (_what, reader) => {
     await expect(pathToBase64('blob:http://localhost/2', reader)).rejects.toThrow()
+  })
+})
+
+describe('time_range on the installed clock', () => {
+  afterEach(() => resetGlobal())
+
+  it.each([
+    [at(12, 0), true],
+    [at(22, 0), false],
+  ])('should judge the window by the clock the run was installed with at %s', async (now, expected) => {
+    await installGlobal({ settings: loadSettings({}, 'http://localhost'), fetch: () => Promise.reject(new Error('offline')), storage: memoryStorage(), now: () => now.getTime() })
+    expect(time_range('9:00', '21:00')).toBe(expected)
   })
 })

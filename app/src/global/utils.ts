@@ -11,8 +11,9 @@ function minuteOfDay(text: string): number | null {
 /**
  * Whether the local time of day, to the minute, lies strictly inside a daily window given as
  * "H:MM" texts. The first and last minutes count as outside; a window past midnight never holds.
+ * The time defaults to the installed clock, the one the requests are stamped with.
  */
-export function time_range(start: string, end: string, now: Date | number = Date.now()): boolean {
+export function time_range(start: string, end: string, now: Date | number = runtime.now()): boolean {
   const from = minuteOfDay(start)
   const to = minuteOfDay(end)
   if (from === null || to === null) return false
