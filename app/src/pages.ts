@@ -36,4 +36,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/noAgent/noAgent', load: () => import('./pages/noAgent/noAgent.vue') },
   { route: 'pages/noGPS/noGPS', load: () => import('./pages/noGPS/noGPS.vue') },
   { route: 'pages/aboutUs/aboutUs', load: () => import('./pages/aboutUs/aboutUs.vue') },
+  { route: 'pages/shopping/shop_copy', load: () => import('./pages/shopping/shop_copy.vue') },
+  { route: 'pages/license/license', load: () => import('./pages/license/license.vue') },
+  { route: 'pages/agreement/agreement', load: () => import('./pages/agreement/agreement.vue'), title: '用户协议' },
 ]
