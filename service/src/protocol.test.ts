@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $sign, canonicalText } from '@yumbo/protocol'
 import { openDatabase } from './db/index.ts'
 import { createApp } from './app.ts'
@@ -166,5 +166,19 @@ describe('bad input never crashes', () => {
     expect(await signedGet(sb.app, 'client/no_such_call')).toMatchObject({ code: 4040 })
     expect(await signedGet(sb.app, 'client/login')).toMatchObject({ code: 4050 })
     expect(await (await sb.app.request('/client/nothing/deeper', { method: 'DELETE' })).json()).toMatchObject({ code: 4040 })
+  })
+
+  it('should answer a failing handler with the busy envelope, not an error page', async () => {
+    const broken = makeSandbox({ seed: false })
+    broken.deps.db.close()
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const res = await broken.app.request('/client/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'x' })),
+    })
+    quiet.mockRestore()
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: 5000, msg: '服务繁忙，请稍后再试', data: null })
   })
 })
