@@ -53,7 +53,7 @@ describe('signature', () => {
 
   it('should accept the sandbox key from the settings when it is changed', async () => {
     const other = makeSandbox({ settings: { signKey: 'a-second-sign-key' } })
-    expect(await signedGet(other.app, 'client/sms_check', check)).toMatchObject({ code: 4001 })
+    expect(await signedGet(other.app, 'client/sms_check', check, '', { key: testSettings().signKey })).toMatchObject({ code: 4001 })
     const fields = signFields(check, '', { key: 'a-second-sign-key', now: other.clock.now() })
     expect(await sendFields(other.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4020 })
   })

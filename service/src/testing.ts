@@ -43,8 +43,10 @@ export function makeSandbox(options: SandboxOptions = {}): Sandbox {
   return sandbox
 }
 
-function nowOf(app: Hono): number {
-  return sandboxOf.get(app)?.clock.now() ?? Date.now()
+/** Clock time and sign key of the sandbox behind an app, when makeSandbox made it. */
+function defaultsOf(app: Hono): SignOptions {
+  const sandbox = sandboxOf.get(app)
+  return sandbox ? { now: sandbox.clock.now(), key: sandbox.deps.settings.signKey } : {}
 }
 
 /** Local wall-clock time as the 14 digits of `timestamp`. */
@@ -60,6 +62,7 @@ export interface SignOptions {
   /** Replaces the timestamp that the sandbox clock would give. */
   timestamp?: string
   version?: string
+  /** Defaults to the sandbox's own key. */
   key?: string
   /** Clock time used for `timestamp` and `sign_t: true` (defaults to the sandbox's). */
   now?: number
@@ -105,13 +108,13 @@ export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string
 export function signedGet<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
 export function signedGet(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedGet(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
-  return sendFields(app, 'GET', path, signFields(fields, token, { now: nowOf(app), ...options }))
+  return sendFields(app, 'GET', path, signFields(fields, token, { ...defaultsOf(app), ...options }))
 }
 
 export function signedPost<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
 export function signedPost(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedPost(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
-  return sendFields(app, 'POST', path, signFields(fields, token, { now: nowOf(app), ...options }))
+  return sendFields(app, 'POST', path, signFields(fields, token, { ...defaultsOf(app), ...options }))
 }
 
 /** Password of the users that loginAs creates. */
