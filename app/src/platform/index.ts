@@ -9,6 +9,8 @@ import { createWebUi, installUi, ui, type UiFacility } from './ui.ts'
 import { createWebPhone, installPhone, type PhoneFacility } from './phone.ts'
 import { browserShareDeps, createWebShare, installShare, type ShareFacility } from './share.ts'
 import { createWebImages, installImages, type ImagesFacility } from './images.ts'
+import { installLocation, location, type LocationFacility } from './location.ts'
+import { installUpdate, update, type UpdateFacility } from './update.ts'
 
 export interface Platform {
   app: AppFacility
@@ -17,6 +19,8 @@ export interface Platform {
   phone: PhoneFacility
   share: ShareFacility
   images: ImagesFacility
+  location: LocationFacility
+  update: UpdateFacility
 }
 
 export interface WebPlatformOptions {
@@ -53,6 +57,9 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     phone: overrides.phone ?? createWebPhone(win.document),
     share: overrides.share ?? createWebShare(browserShareDeps(win.navigator)),
     images: overrides.images ?? createWebImages(),
+    // These two build their web default from the settings in force, on first use.
+    location: overrides.location ?? (installLocation(null), location()),
+    update: overrides.update ?? (installUpdate(null), update()),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -60,6 +67,8 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installPhone(platform.phone)
   installShare(platform.share)
   installImages(platform.images)
+  installLocation(platform.location)
+  installUpdate(platform.update)
   return platform
 }
 
@@ -71,7 +80,9 @@ export function uninstallPlatform(): void {
   installPhone(null)
   installShare(null)
   installImages(null)
+  installLocation(null)
+  installUpdate(null)
 }
 
 export { app, push, ui }
-export type { AppFacility, PushFacility, UiFacility, PhoneFacility, ShareFacility, ImagesFacility }
+export type { AppFacility, PushFacility, UiFacility, PhoneFacility, ShareFacility, ImagesFacility, LocationFacility, UpdateFacility }

@@ -1,0 +1,244 @@
+/**
+ * In-memory platform facilities for tests. Each one behaves like the real thing (state, events,
+ * timers) and adds the handles a test needs to play the part of the user or the system.
+ */
+import { Visibility, type AppFacility } from '@/platform/app'
+import { PushCore, type LocalNotice, type NoticeOptions, type PushClientInfo, type PushEvent, type PushFacility, type PushMessage } from '@/platform/push'
+import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptions, type ToastIcon, type ToastOptions, type UiFacility } from '@/platform/ui'
+import type { HistoryPort } from '@/platform/navigation'
+
+export class FakeApp implements AppFacility {
+  /** Times the app went to the background through quit or moveToBackground. */
+  backgroundMoves = 0
+  splashClosed = false
+  portraitLocked = false
+  readonly version: string
+  readonly userAgent: string
+  private quitOp: (() => void) | null = null
+  private readonly visibility = new Visibility(true)
+
+  constructor(options: { consent?: boolean; version?: string; userAgent?: string } = {}) {
+    this.consent = options.consent ?? false
+    this.version = options.version ?? '1.0.6'
+    this.userAgent = options.userAgent ?? 'Mozilla/5.0 (Linux; Android 13) Mobile'
+  }
+
+  /** The persisted consent flag (survives a "restart" when passed to the next FakeApp). */
+  consent: boolean
+
+  hasConsent(): boolean {
+    return this.consent
+  }
+  recordConsent(): void {
+    this.consent = true
+  }
+  closeSplash(): void {
+    this.splashClosed = true
+  }
+  lockPortrait(): void {
+    this.portraitLocked = true
+  }
+  moveToBackground(): void {
+    this.backgroundMoves++
+  }
+  quit(): void {
+    if (this.quitOp) this.quitOp()
+    else this.moveToBackground()
+  }
+  replaceQuit(op: () => void): void {
+    this.quitOp = op
+  }
+  onForeground(listener: () => void): () => void {
+    return this.visibility.onForeground(listener)
+  }
+  onBackground(listener: () => void): () => void {
+    return this.visibility.onBackground(listener)
+  }
+  isForeground(): boolean {
+    return this.visibility.foreground
+  }
+
+  /** The user switched to another app. */
+  goBackground(): void {
+    this.visibility.set(false)
+  }
+  /** The user came back. */
+  goForeground(): void {
+    this.visibility.set(true)
+  }
+}
+
+export class FakePush implements PushFacility {
+  readonly core = new PushCore()
+  readonly notices: readonly LocalNotice[] = this.core.notices
+  /** Every local notice posted, also those gone since. */
+  readonly posted: (LocalNotice & { options: NoticeOptions })[] = []
+
+  constructor(readonly clientInfo: PushClientInfo = { clientid: 'test-client-0001' }) {}
+
+  getClientInfo(): PushClientInfo {
+    return { ...this.clientInfo }
+  }
+  on(event: PushEvent, listener: (message: PushMessage) => void): () => void {
+    return this.core.on(event, listener)
+  }
+  createLocalNotice(text: string, payload: string, options: NoticeOptions): void {
+    this.posted.push({ ...this.core.add(text, payload, options), options })
+  }
+  tapNotice(id: number): void {
+    this.core.tap(id)
+  }
+  dismissNotice(id: number): void {
+    this.core.dismiss(id)
+  }
+
+  /** A message arrives from the push service while the app runs. */
+  receive(message: PushMessage): void {
+    this.core.emit('receive', message)
+  }
+  /** The user taps a notification from the system tray. */
+  click(payload: string, content = ''): void {
+    this.core.emit('click', { payload, content })
+  }
+}
+
+export interface ShownToast {
+  title: string
+  icon: ToastIcon
+  duration: number
+}
+
+export interface OpenDialog {
+  kind: 'modal' | 'confirm' | 'sheet'
+  options: ModalOptions | ConfirmOptions | ActionSheetOptions
+  /** Taps the confirm button (modal, confirm). */
+  confirm(): void
+  /** Taps cancel (confirm, sheet). */
+  cancel(): void
+  /** Taps the action at `index` (sheet). */
+  choose(index: number): void
+}
+
+/**
+ * Toasts, the loading indicator and dialogs kept in memory: a toast shows for its duration, the
+ * loading indicator until hidden, dialogs until the test answers them.
+ */
+export class MemoryUi implements UiFacility {
+  /** Every toast shown, oldest first. */
+  readonly toasts: ShownToast[] = []
+  /** The toast showing now. */
+  toast: ShownToast | null = null
+  /** The loading indicator's title while it shows. */
+  loading: string | null = null
+  /** Dialogs and sheets waiting for an answer, oldest first. */
+  readonly dialogs: OpenDialog[] = []
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  /** The newest open dialog; throws when none is open. */
+  get dialog(): OpenDialog {
+    const open = this.dialogs[this.dialogs.length - 1]
+    if (!open) throw new Error('no dialog is open')
+    return open
+  }
+
+  showToast({ title, icon = 'none', duration = TOAST_MS }: ToastOptions): void {
+    const shown = { title, icon, duration }
+    this.toasts.push(shown)
+    this.loading = null
+    this.toast = shown
+    clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      if (this.toast === shown) this.toast = null
+    }, duration)
+  }
+  hideToast(): void {
+    clearTimeout(this.timer)
+    this.toast = null
+  }
+  showLoading(title = ''): void {
+    this.hideToast()
+    this.loading = title
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  showModal(options: ModalOptions): Promise<void> {
+    return new Promise((resolve) => this.open('modal', options, () => resolve()))
+  }
+  showConfirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => this.open('confirm', options, (answer) => resolve(answer === 'confirm')))
+  }
+  showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+    return new Promise((resolve) => this.open('sheet', options, (answer) => resolve(typeof answer === 'number' ? answer : null)))
+  }
+  dismissOverlay(): boolean {
+    const open = this.dialogs[this.dialogs.length - 1]
+    if (!open) return false
+    if (open.kind === 'modal') open.confirm()
+    else open.cancel()
+    return true
+  }
+
+  private open(kind: OpenDialog['kind'], options: OpenDialog['options'], settle: (answer: 'confirm' | 'cancel' | number) => void): void {
+    const close = (answer: 'confirm' | 'cancel' | number): void => {
+      const at = this.dialogs.indexOf(dialog)
+      if (at < 0) throw new Error('this dialog is already closed')
+      this.dialogs.splice(at, 1)
+      settle(answer)
+    }
+    const dialog: OpenDialog = {
+      kind,
+      options,
+      confirm: () => {
+        if (kind === 'sheet') throw new Error('a sheet has no confirm button')
+        close('confirm')
+      },
+      cancel: () => {
+        if (kind === 'modal') throw new Error('a modal has one button only')
+        close('cancel')
+      },
+      choose: (index) => {
+        const actions = kind === 'sheet' ? (options as ActionSheetOptions).actions : []
+        if (index < 0 || index >= actions.length) throw new Error(`no action ${index} in this sheet`)
+        close(index)
+      },
+    }
+    this.dialogs.push(dialog)
+  }
+}
+
+/** The browser's history for the navigator: a hash the app "was loaded with" and a back button. */
+export class MemoryHistory implements HistoryPort {
+  /** What the hash shows now (without "#/"). */
+  url = ''
+  beneath: string | null = null
+  private readonly backs = new Set<() => void>()
+  private readonly opens = new Set<(url: string) => void>()
+
+  constructor(private readonly loadedWith: { url: string; beneath?: string | null } | null = null) {}
+
+  initial(): { url: string; beneath: string | null } | null {
+    return this.loadedWith ? { url: this.loadedWith.url, beneath: this.loadedWith.beneath ?? null } : null
+  }
+  mirror(url: string, beneath: string | null): void {
+    this.url = url
+    this.beneath = beneath
+  }
+  onBack(handler: () => void): () => void {
+    this.backs.add(handler)
+    return () => this.backs.delete(handler)
+  }
+  onOpen(handler: (url: string) => void): () => void {
+    this.opens.add(handler)
+    return () => this.opens.delete(handler)
+  }
+
+  /** The browser's back button (the phone's back key). */
+  back(): void {
+    for (const fn of [...this.backs]) fn()
+  }
+  /** A reload: the next app starts from what the hash shows now. */
+  reloaded(): MemoryHistory {
+    return new MemoryHistory(this.url ? { url: this.url, beneath: this.beneath } : null)
+  }
+}
