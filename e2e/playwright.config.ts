@@ -3,7 +3,8 @@ import { chromiumPath } from './support/chromium.ts'
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: './test-results',
+  // Runs that overlap in one tree each need their own: a run empties this folder when it starts.
+  outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   retries: 0,

@@ -48,6 +48,7 @@ test.describe('journey guards', () => {
     })
   })
 
+  // Expected to fail: the guard's report at the end is what fails it (its screenshot stays behind).
   test('should fail the test when the guard holds a finding at its end', async ({ page }) => {
     test.fail()
     await page.goto('/')
