@@ -12,7 +12,9 @@ import {
   onBackPress,
   onHide,
   onLoad,
+  onPageScroll,
   onPullDownRefresh,
+  onReachBottom,
   onShow,
   onUnload,
   pageBeneath,
@@ -37,6 +39,8 @@ function screen(name: string): Component {
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
       onPullDownRefresh(() => log.push(`${name} refresh`))
+      onReachBottom(() => log.push(`${name} bottom`))
+      onPageScroll(({ scrollTop }) => log.push(`${name} scroll ${scrollTop}`))
       onBackPress(() => consume[name] === true)
       exposePage({ setArea: (v: string) => (area.value = v) })
       const chooseBeneath = (): void => pageBeneath<{ setArea(v: string): void }>('pages/home/home')?.setArea('西湖区')
@@ -277,6 +281,30 @@ describe('page services', () => {
     expect(nav.top!.refreshing.value).toBe(true)
     stopPullDownRefresh()
     expect(nav.top!.refreshing.value).toBe(false)
+  })
+
+  it('should end the indicator at once when the page does not listen for pull-downs', () => {
+    const page = new Page(routes[1]!, {}, screen('x'), false)
+    page.refreshing.value = true
+    page.pulledDown()
+    expect(page.refreshing.value).toBe(false)
+  })
+
+  it('should hear the scrolls of its own container and have its offset back when it shows again', async () => {
+    const nav = await open()
+    await nav.switchTab('pages/home/home')
+    const scroller = wrapper!.find<HTMLElement>('[data-route="pages/home/home"] .page-host__scroll').element
+    Object.defineProperties(scroller, { clientHeight: { value: 800 }, scrollHeight: { value: 2000 } })
+    log = []
+    scroller.scrollTop = 1180
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(log).toEqual(['home scroll 1180', 'home bottom'])
+
+    await nav.navigateTo('pages/shop/shop')
+    scroller.scrollTop = 0
+    await nav.navigateBack()
+    await flushPromises()
+    expect(scroller.scrollTop).toBe(1180)
   })
 
   it('should raise reach-bottom once per arrival at the bottom while page-scroll follows every move', () => {

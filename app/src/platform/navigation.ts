@@ -113,6 +113,12 @@ export class Page {
     }
   }
 
+  /** The user pulled the page down; a page that does not listen gets its indicator back at once. */
+  pulledDown(): void {
+    if (this.hooks.pullDownRefresh.size === 0) this.refreshing.value = false
+    else this.fire('pullDownRefresh')
+  }
+
   /** True when a back-press handler consumed the back key. */
   backPress(): boolean {
     let consumed = false

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/global'
+import { mount } from '@vue/test-utils'
+import PageHeader from '@/components/PageHeader.vue'
 import { mountApp } from '@/test/harness'
 
 const NOTICE = '网络不可用，请检查网络设置'
@@ -35,5 +37,17 @@ describe('tab bar', () => {
     const t = await mountApp({ beneath: 'pages/order/order', route: 'pages/showPower/showPower' })
     expect(t.nav.stack.map((p) => p.route)).toEqual(['pages/order/order', 'pages/showPower/showPower'])
     expect(t.wrapper.findAll('[role="tab"]')).toHaveLength(0)
+  })
+})
+
+describe('page header', () => {
+  it('should go back one page with its "返回" arrow, and offer none when asked not to', async () => {
+    const t = await mountApp({ beneath: 'pages/order/order', route: 'pages/showPower/showPower' })
+    const header = mount(PageHeader, { props: { title: '设置' } })
+    expect(header.find('h1').text()).toBe('设置')
+    await header.find('[aria-label="返回"]').trigger('click')
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/order/order')
+    expect(mount(PageHeader, { props: { title: '订单', back: false } }).find('[aria-label="返回"]').exists()).toBe(false)
   })
 })
