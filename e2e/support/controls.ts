@@ -52,20 +52,29 @@ export async function readSmsCodes(
   }
 }
 
-/** Whom a push goes to: the client record's id, or the user whose client it is. */
-export type PushTarget = { clientid: string } | { phone: string }
+/** Whom a push goes to: a client record's id, or the client the user last reported. */
+export type PushTarget = { clientid: string } | { phone: string } | { user_id: number }
+
+/** The texts to deliver as they are, or an order notice the sandbox shapes itself. */
+export type PushBody = { payload: string; content: string } | { order_sn: string; title?: string; text?: string }
 
 /** Sends one push message through the sandbox; `delivered` counts the open streams that got it. */
-export async function sendPush(
-  baseURL: string,
-  message: PushTarget & { payload: string; content: string },
-): Promise<{ clientid: string; delivered: number }> {
-  const res = await fetch(new URL('/sandbox/push', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(message),
-  })
-  const body: unknown = await res.json().catch(() => null)
-  if (!res.ok) throw new Error(`POST /sandbox/push answered ${res.status}: ${JSON.stringify(body)}`)
+export async function sendPush(source: Source, message: PushTarget & PushBody): Promise<{ clientid: string; delivered: number }> {
+  let status: number
+  let body: unknown
+  if (typeof source === 'string') {
+    const res = await fetch(new URL('/sandbox/push', source), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+    })
+    status = res.status
+    body = await res.json().catch(() => null)
+  } else {
+    const res = await source.post('/sandbox/push', { data: message })
+    status = res.status()
+    body = await res.json().catch(() => null)
+  }
+  if (status !== 200) throw new Error(`POST /sandbox/push answered ${status}: ${JSON.stringify(body)}`)
   return body as { clientid: string; delivered: number }
 }

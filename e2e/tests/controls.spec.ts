@@ -30,26 +30,40 @@ test.describe('sandbox controls', () => {
     await expect(readSmsCodes(request, '13900000000', { timeout: 300 })).rejects.toThrow(/no SMS code/)
   })
 
-  test('should reach an open push stream when a message is sent to its client id', async ({ page, baseURL }) => {
-    await page.goto('/')
-    const received = page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const stream = new EventSource('/sandbox/push?clientid=e2e-probe')
-          stream.addEventListener('ready', () => {
-            document.documentElement.dataset.probeReady = '1'
-          })
-          stream.onmessage = (event) => {
-            stream.close()
-            resolve(String(event.data))
-          }
-        }),
-    )
-    await page.waitForFunction(() => document.documentElement.dataset.probeReady === '1')
-    const payload = '{"type":"order_status","order_sn":"E2E1"}'
-    const content = '{"title":"t","text":"x","a":"b","alent_content":"您的订单已接单"}'
-    const answer = await sendPush(baseURL ?? '', { clientid: 'e2e-probe', payload, content })
-    expect(answer).toEqual({ clientid: 'e2e-probe', delivered: 1 })
-    expect(JSON.parse(await received)).toEqual({ payload, content })
+  const texts = { payload: '{"type":"order_status","order_sn":"E2E1"}', content: '{"title":"t","text":"x","a":"b","alent_content":"您的订单已接单"}' }
+  const pushes = [
+    { name: 'the texts as given when sent through a base URL', via: 'baseURL', body: texts, payloadHas: ['E2E1'] },
+    { name: 'an order notice when sent with an order number through the request context', via: 'request', body: { order_sn: 'E2E2' }, payloadHas: ['order_status', 'E2E2'] },
+  ] as const
+
+  for (const [i, push] of pushes.entries()) {
+    test(`should deliver ${push.name} to an open push stream`, async ({ page, request, baseURL }) => {
+      const clientid = `e2e-probe-${i}`
+      await page.goto('/')
+      const received = page.evaluate(
+        (id) =>
+          new Promise<string>((resolve) => {
+            const stream = new EventSource(`/sandbox/push?clientid=${id}`)
+            stream.addEventListener('ready', () => {
+              document.documentElement.dataset.probeReady = '1'
+            })
+            stream.onmessage = (event) => {
+              stream.close()
+              resolve(String(event.data))
+            }
+          }),
+        clientid,
+      )
+      await page.waitForFunction(() => document.documentElement.dataset.probeReady === '1')
+      const answer = await sendPush(push.via === 'request' ? request : (baseURL ?? ''), { clientid, ...push.body })
+      expect(answer).toEqual({ clientid, delivered: 1 })
+      const message = JSON.parse(await received) as { payload: string; content: string }
+      if ('payload' in push.body) expect(message).toEqual(push.body)
+      for (const part of push.payloadHas) expect(message.payload).toContain(part)
+    })
+  }
+
+  test('should raise the sandbox refusal when a push names a user it does not know', async ({ baseURL }) => {
+    await expect(sendPush(baseURL ?? '', { phone: '13900000000', order_sn: 'X' })).rejects.toThrow(/404/)
   })
 })
