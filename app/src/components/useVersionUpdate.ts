@@ -59,6 +59,8 @@ export function useVersionUpdate() {
       return
     }
     const facility = update()
+    // Running from the tap on, so a second tap before the first report is refused too.
+    state.statusNum = 0
     let result
     try {
       result = await facility.download(packageUrl(state.apk_url), (percent) => {

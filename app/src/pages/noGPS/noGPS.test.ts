@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp } from '@/test/harness'
+import { FakeLocation, FakeUpdate } from '@/test/fakeLocation'
+
+const HOME = 'pages/index/index'
+
+async function homeWithGpsOff() {
+  const location = new FakeLocation(undefined, false)
+  const t = await mountApp({ route: HOME, platform: { location, update: new FakeUpdate() } })
+  await t.flush()
+  return Object.assign(t, { location })
+}
+
+describe('no-GPS screen', () => {
+  it('should come up over home when the GPS is off and leave for a fresh position once it is on', async () => {
+    const t = await homeWithGpsOff()
+    expect(t.nav.currentRoute).toBe('pages/noGPS/noGPS')
+    expect(t.page().text()).toContain('无法获取位置信息')
+    const asked = t.location.requests
+
+    // Back from the system settings: the screen comes to the front again.
+    t.location.gps = true
+    t.nav.appHidden()
+    t.nav.appShown()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(HOME)
+    expect(t.location.requests).toBe(asked + 1)
+  })
+
+  it('should stay while the check gives no answer', async () => {
+    const t = await homeWithGpsOff()
+    t.location.gps = undefined
+    t.nav.appHidden()
+    t.nav.appShown()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/noGPS/noGPS')
+  })
+
+  it.each([
+    [false, 1],
+    [undefined, 0],
+  ])('should open the location settings from the button only when the GPS is off (%s → %i)', async (gps, opened) => {
+    const t = await homeWithGpsOff()
+    t.location.gps = gps
+    await t.page().find('button').trigger('click')
+    await t.flush()
+    expect(t.location.settingsOpened).toBe(opened)
+  })
+})

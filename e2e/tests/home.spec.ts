@@ -1,0 +1,199 @@
+import path from 'node:path'
+import type { Page, Response } from '@playwright/test'
+import { test, expect } from '../fixtures.ts'
+
+const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
+
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+interface FeedAnswer {
+  code: number
+  data: { merchant_name: string; delivery_distance: number; industry: number }[]
+  page: { last_page: number; current_page: number }
+}
+
+/** The next answer of the nearby feed whose query holds every given field. */
+function feedAnswer(page: Page, want: Record<string, string>): Promise<Response> {
+  return page.waitForResponse((res) => {
+    const url = new URL(res.url())
+    return url.pathname === '/client/merchant_nearby' && Object.entries(want).every(([k, v]) => url.searchParams.get(k) === v)
+  })
+}
+
+/** Waits until nothing moves: splash gone, page slides done, toasts faded. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByRole('img', { name: 'Yumbo外卖' })).toBeHidden({ timeout: 4_000 })
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
+
+const merchants = (page: Page) => page.locator('.feed [role="link"]')
+const names = (page: Page) => page.locator('.feed [role="link"] .name')
+
+/** Opens the app as a person does: past the consent screen, the update offer closed. */
+async function openHome(page: Page, options: { expectUpdate?: boolean } = {}): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  if (options.expectUpdate !== false) {
+    const panel = page.getByRole('dialog', { name: /发现新版本/ })
+    await expect(panel).toBeVisible()
+    await panel.getByRole('button', { name: '关闭' }).tap()
+    await expect(panel).toBeHidden()
+  }
+}
+
+test.describe('home at the seeded position', () => {
+  test('should list the merchants of 西湖区 under "附近商家" with categories and banners when opened', async ({ page }) => {
+    const first = feedAnswer(page, { agent_id: '1', page: '1' })
+    await openHome(page)
+    const answer = (await (await first).json()) as FeedAnswer
+    await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
+    await expect(names(page)).toHaveText(answer.data.map((m) => m.merchant_name))
+    await expect(page.getByRole('button', { name: /当前位置：/ })).not.toHaveText('定位中')
+    await expect(page.getByRole('navigation', { name: '商家分类' }).getByRole('button')).toHaveCount(10)
+    await expect(page.locator('.banner img').first()).toBeVisible()
+    await expect(page.getByText('没有更多商户啦')).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shot('home.png') })
+  })
+
+  test('should reorder by distance and narrow to a category when chosen', async ({ page }) => {
+    await openHome(page)
+    await expect(merchants(page)).toHaveCount(10)
+
+    const byDistance = feedAnswer(page, { get_type: '3', page: '1' })
+    await page.getByRole('button', { name: '距离近' }).tap()
+    const sorted = (await (await byDistance).json()) as FeedAnswer
+    const distances = sorted.data.map((m) => m.delivery_distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    await expect(names(page)).toHaveText(sorted.data.map((m) => m.merchant_name))
+    await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
+
+    const firstCategory = page.getByRole('navigation', { name: '商家分类' }).getByRole('button').first()
+    const label = (await firstCategory.textContent())?.trim() ?? ''
+    const narrowed = feedAnswer(page, { industry: '1', get_type: '3', page: '1' })
+    await firstCategory.tap()
+    const inCategory = (await (await narrowed).json()) as FeedAnswer
+    expect(inCategory.data.length, `merchants of ${label}`).toBeGreaterThan(0)
+    expect(new Set(inCategory.data.map((m) => m.industry))).toEqual(new Set([1]))
+    await expect(names(page)).toHaveText(inCategory.data.map((m) => m.merchant_name))
+    // The choice scrolls the feed up under the header, its heading pinned.
+    const heading = await page.getByRole('heading', { name: '附近商家' }).boundingBox()
+    expect(heading?.y).toBeLessThan(120)
+  })
+
+  test('should append the second page when scrolled to the end of the list', async ({ page }) => {
+    await openHome(page)
+    await expect(merchants(page)).toHaveCount(10)
+    const second = feedAnswer(page, { page: '2' })
+    await page.getByText('没有更多商户啦').scrollIntoViewIfNeeded()
+    const answer = (await (await second).json()) as FeedAnswer
+    expect(answer.data.length).toBeGreaterThan(0)
+    await expect(merchants(page)).toHaveCount(10 + answer.data.length)
+    await expect(names(page).nth(10)).toHaveText(answer.data[0]!.merchant_name)
+    // The heading stays pinned under the header while the list scrolls.
+    const heading = await page.getByRole('heading', { name: '附近商家' }).boundingBox()
+    expect(heading?.y).toBeGreaterThanOrEqual(50)
+    expect(heading?.y).toBeLessThan(80)
+  })
+})
+
+test.describe('search', () => {
+  test('should find a merchant by a word and keep the word in the history after a reload', async ({ page }) => {
+    await openHome(page)
+    const name = (await names(page).first().textContent())?.trim() ?? ''
+    const word = name.slice(0, 2)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    await expect(page.getByRole('heading', { name: '热门搜索' })).toBeVisible()
+    await expect(page.locator('.chip.hot').first()).toBeVisible()
+
+    const box = page.getByRole('searchbox', { name: '搜索商品或店铺' })
+    await box.fill(word)
+    await page.getByRole('button', { name: '搜索', exact: true }).tap()
+    const results = page.getByRole('region', { name: '搜索结果' }).getByRole('link')
+    await expect(results.first()).toBeVisible()
+    for (const text of await results.locator('.name').allTextContents()) expect(text).toContain(word)
+    await settled(page)
+    await page.screenshot({ path: shot('search.png') })
+
+    await box.fill('')
+    await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible()
+    await expect(page.locator('.chip:not(.hot)')).toHaveText([word])
+
+    await page.reload()
+    await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible()
+    await expect(page.locator('.chip:not(.hot)')).toHaveText([word])
+
+    await page.getByRole('button', { name: '删除历史记录' }).tap()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(page.locator('.chip:not(.hot)')).toHaveCount(0)
+  })
+
+  test('should say so when nothing matches the word', async ({ page }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('不存在的店铺名称')
+    await page.keyboard.press('Enter')
+    await expect(page.getByText('未搜索到相关商品/商家')).toBeVisible()
+  })
+})
+
+test.describe('city choice', () => {
+  test('should list the opened areas under the located district when the city label is tapped', async ({ page }) => {
+    await openHome(page)
+    await expect(merchants(page)).toHaveCount(10)
+    await page.getByRole('button', { name: /当前位置：/ }).tap()
+    await expect(page.getByRole('heading', { name: '选择城市' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '你所在地区' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '西湖区' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shot('select-city.png') })
+  })
+})
+
+test.describe('outside every area', () => {
+  test('should lead to the no-operator screen and back to the merchants of the picked area', async ({ page, context }) => {
+    await context.setGeolocation(OUTSIDE)
+    await openHome(page)
+    await expect(page.getByText('当前区域无代理商')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
+    await expect(page.getByText('请选择下列已开通区域')).toBeVisible()
+    await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shot('no-agent.png') })
+
+    const picked = feedAnswer(page, { agent_id: '4', page: '1' })
+    await page.getByRole('button', { name: '滨江区' }).tap()
+    await expect(page.getByText('选择成功')).toBeVisible()
+    const answer = (await (await picked).json()) as FeedAnswer
+    expect(answer.data.length).toBeGreaterThan(0)
+    await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
+    await expect(page.getByRole('button', { name: /当前位置：滨江区/ })).toBeVisible()
+    await expect(names(page)).toHaveText(answer.data.map((m) => m.merchant_name))
+  })
+
+  test('should warn at the first back press on the no-operator screen', async ({ page, context }) => {
+    await context.setGeolocation(OUTSIDE)
+    await openHome(page)
+    await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
+  })
+})
+
+test.describe('about', () => {
+  test('should offer the newer version and its panel when opened', async ({ page }) => {
+    await openHome(page)
+    await page.goto('/#/pages/aboutUs/aboutUs')
+    await page.reload()
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
+    await expect(page.getByText(/^当前版本v\d/)).toBeVisible()
+    await expect(page.getByText('检查到新版本,点击更新')).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shot('about.png') })
+    await page.getByText('检查更新').tap()
+    await expect(page.getByRole('dialog', { name: /发现新版本v1\.0\.7/ })).toBeVisible()
+  })
+})
