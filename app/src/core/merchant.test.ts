@@ -7,10 +7,9 @@ import {
   promotionTags,
   resultDeliveryText,
   resultScoreText,
-  routeUrl,
   salesText,
   scoreText,
-  shopUrl,
+  shopQuery,
 } from './merchant.ts'
 
 describe('merchant entry', () => {
@@ -99,13 +98,7 @@ describe('search result entry', () => {
 
 describe('shop route', () => {
   it('should carry an empty goods id when opened from the feed and none when from search', () => {
-    expect(shopUrl(12, 30.27, 120.15, '')).toBe('pages/shopping/shop_copy?mid=12&lat=30.27&lon=120.15&id=')
-    expect(shopUrl(12, 30.27, 120.15)).toBe('pages/shopping/shop_copy?mid=12&lat=30.27&lon=120.15')
-  })
-
-  it('should encode query values so that a "&" in a value cannot start another field', () => {
-    expect(routeUrl('pages/addressLists/selectCity', { city: '西湖&区', no_agent: 1 })).toBe(
-      'pages/addressLists/selectCity?city=%E8%A5%BF%E6%B9%96%26%E5%8C%BA&no_agent=1',
-    )
+    expect(shopQuery(12, 30.27, 120.15, '')).toEqual({ mid: '12', lat: '30.27', lon: '120.15', id: '' })
+    expect(shopQuery(12, 30.27, 120.15)).toEqual({ mid: '12', lat: '30.27', lon: '120.15' })
   })
 })

@@ -77,15 +77,11 @@ export function resultScoreText(score: number | string | null | undefined): stri
     : String(score)
 }
 
-/** Route of a merchant's shop. `goodsId` is empty from the feed: no goods moves to the front. */
-export function shopUrl(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): string {
-  return routeUrl('pages/shopping/shop_copy', goodsId === undefined ? { mid, lat, lon } : { mid, lat, lon, id: goodsId })
-}
+export const SHOP_ROUTE = 'pages/shopping/shop_copy'
 
-/** `route?k=v&…` with every value encoded. */
-export function routeUrl(route: string, query: Record<string, string | number>): string {
-  const text = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')
-  return text ? `${route}?${text}` : route
+/** Query of a merchant's shop. `goodsId` is empty from the feed: no goods moves to the front. */
+export function shopQuery(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): Record<string, string> {
+  const query: Record<string, string> = { mid: String(mid), lat: String(lat), lon: String(lon) }
+  if (goodsId !== undefined) query.id = goodsId
+  return query
 }

@@ -222,6 +222,19 @@ describe('home feed operations', () => {
   })
 })
 
+describe('home header', () => {
+  it.each([
+    ['the city label', '.city', 'pages/addressLists/selectCity', { city: '杭州市', no_agent: '1' }],
+    ['the search box', '.search', 'pages/indexSearch/indexSearch', { agent_id: '1' }],
+  ])('should open its screen with the area when %s is tapped', async (_, selector, route, query) => {
+    const t = await openHome({ routes: withStandIn(route) })
+    await t.page().find(selector).trigger('click')
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(route)
+    expect(t.nav.top!.query).toEqual(query)
+  })
+})
+
 describe('home grid and banners', () => {
   it('should show the first ten categories when the service sends twelve', async () => {
     const sandbox = createTestSandbox()
