@@ -1,5 +1,5 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures.ts'
 
 const LINE = '为了您能正常使用Yumbo外卖，需要以下权限'
@@ -23,10 +23,13 @@ async function expectConsentScreen(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '关闭' })).toBeVisible()
 }
 
+/** The app's tab bar, told apart from tab strips inside screens by its "首页" tab. */
+const tabBar = (page: Page): Locator =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页' }) })
+
 async function expectHomeTab(page: Page): Promise<void> {
-  const tabs = page.getByRole('tab')
-  await expect(tabs).toHaveText(TABS)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabBar(page).getByRole('tab')).toHaveText(TABS)
+  await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText(LINE)).toHaveCount(0)
 }
 
@@ -46,7 +49,7 @@ test.describe('privacy consent at start-up', () => {
     await expect(splash).toBeVisible()
     await expectConsentScreen(page)
     await expect(splash).toBeHidden({ timeout: 4_000 })
-    await expect(page.getByRole('tab')).toHaveCount(0)
+    await expect(tabBar(page)).toHaveCount(0)
     await page.screenshot({ path: shot('consent.png') })
   })
 
@@ -75,6 +78,6 @@ test.describe('privacy consent at start-up', () => {
 
     const later = await startAgain(page)
     await expectConsentScreen(later)
-    await expect(later.getByRole('tab')).toHaveCount(0)
+    await expect(tabBar(later)).toHaveCount(0)
   })
 })
