@@ -61,6 +61,21 @@ export default tseslint.config(
     },
   },
   {
+    // protocol/ runs in the browser too
+    files: ['protocol/src/**/*.ts'],
+    ignores: ['protocol/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['node:*'], message: 'protocol/ is shared with the browser client.' }] }] },
+  },
+  {
+    // screens reach Vant's function APIs only through platform/ui.ts
+    files: ['app/src/pages/**', 'app/src/components/**', 'app/src/shell/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', allowTypeImports: true, message: 'Use platform/ui.ts (toasts, dialogs, sheets) instead of Vant functions.' }],
+      }],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

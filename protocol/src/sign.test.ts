@@ -1,13 +1,9 @@
+import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { $sign, canonicalText, DEFAULT_SIGN_KEY, fieldText, type Fields } from './sign.ts'
 
-// An independent HMAC from Node's own crypto. Loaded by a computed name so that Node's types
-// stay out of this package, which the browser client shares.
-interface NodeCrypto {
-  createHmac(algorithm: string, key: string): { update(text: string, encoding: string): { digest(encoding: string): string } }
-}
-const nodeCrypto = (await import('node:crypto' as string)) as NodeCrypto
-const hmac = (key: string, text: string) => nodeCrypto.createHmac('sha256', key).update(text, 'utf8').digest('hex')
+// an independent HMAC from Node's own crypto
+const hmac = (key: string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest('hex')
 
 describe('fieldText', () => {
   it.each([
