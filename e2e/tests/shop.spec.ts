@@ -1,0 +1,230 @@
+import path from 'node:path'
+import type { Locator, Page, Response } from '@playwright/test'
+import { test, expect, readSmsCodes } from '../fixtures.ts'
+
+const DEMO_PHONE = '13800138000'
+/** LocalStore keeps its keys under this prefix in the browser's storage. */
+const STORE_PREFIX = 'yumbo:'
+const MEAL_CUISINES = new Set([1, 3, 4, 5, 6, 7])
+
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+interface Goods {
+  goods_id: number
+  goods_name: string
+  sku: { sku_id: number; goods_spec: string }[]
+  attribute: { child: { attribute_id: number; attribute_name: string; type: number }[] }[]
+  sell_out: number
+  off_shelf: number
+}
+interface Category {
+  cate_id: number
+  title: string
+  is_choice: number
+  child: Goods[]
+}
+interface Quote {
+  goods_price: number
+  packing_price: number
+}
+interface QuoteLine {
+  goods_id: number
+  sku_id: number | ''
+  attribute: string[]
+  buy_num: number
+}
+interface CartLine {
+  id: number
+  num: number
+  sku: number | ''
+  attribute_id: string
+  shopName: string
+}
+
+function quoteAnswer(page: Page): Promise<Response> {
+  return page.waitForResponse((res) => new URL(res.url()).pathname === '/client/order_amount')
+}
+
+async function quoted(page: Page, act: () => Promise<void>): Promise<{ lines: QuoteLine[]; quote: Quote }> {
+  const answer = quoteAnswer(page)
+  await act()
+  const res = await answer
+  const lines = JSON.parse(new URLSearchParams(res.request().postData() ?? '').get('goods_data') ?? '[]') as QuoteLine[]
+  const quote = ((await res.json()) as { data: Quote }).data
+  return { lines, quote }
+}
+
+const barPrice = (q: Quote): string => `￥${(Math.round(q.goods_price * 100 + q.packing_price * 100) / 100).toFixed(2)}`
+const buyable = (g: Goods): boolean => g.sell_out !== 0 && g.off_shelf !== 1
+const optionCount = (g: Goods): number => g.attribute.slice(0, 4).reduce((n, group) => n + group.child.length, 0)
+
+const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function goodsRow(page: Page, name: string): Locator {
+  return page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: new RegExp(`^${escapeRe(name)}$`) }) })
+}
+
+async function openCategory(page: Page, title: string): Promise<void> {
+  await page.getByRole('tablist', { name: '商品分类' }).getByRole('tab', { name: new RegExp(`^(\\(必选\\))?${escapeRe(title)}`) }).tap()
+}
+
+/** Opens the app past the consent screen and the update offer, to the home feed. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  const panel = page.getByRole('dialog', { name: /发现新版本/ })
+  await expect(panel).toBeVisible()
+  await panel.getByRole('button', { name: '关闭' }).tap()
+  await expect(panel).toBeHidden()
+}
+
+async function storedCart(page: Page): Promise<CartLine[] | null> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), `${STORE_PREFIX}optData`)
+  return text === null ? null : (JSON.parse(text) as CartLine[])
+}
+
+test('should order from a merchant of the home feed: plain and spec goods, cart list, SMS login, favourite and hand-over', async ({ page, request }) => {
+  // The first page of the area's feed (an earlier ask before the area is known may come back empty).
+  const feed = page.waitForResponse((res) => {
+    const url = new URL(res.url())
+    return url.pathname === '/client/merchant_nearby' && url.searchParams.get('agent_id') === '1' && url.searchParams.get('page') === '1'
+  })
+  await openHome(page)
+  const merchants = ((await (await feed).json()) as { data: { uid: number; merchant_name: string; industry: number; is_open?: number }[] }).data
+  const cards = page.locator('.feed [role="link"]')
+  await expect(cards.first()).toBeVisible()
+
+  // An open merchant that cooks, so that its menu has sizes and options.
+  let index = -1
+  for (const [i, m] of merchants.entries()) {
+    if (!MEAL_CUISINES.has(m.industry)) continue
+    if (await cards.nth(i).evaluate((el) => el.classList.contains('resting'))) continue
+    index = i
+    break
+  }
+  expect(index, 'an open restaurant on the first feed page').toBeGreaterThanOrEqual(0)
+  const merchant = merchants[index]!
+
+  const menuAnswer = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/goods_menu')
+  await cards.nth(index).tap()
+  await expect(page).toHaveURL(new RegExp(`#/pages/shopping/shop_copy\\?mid=${merchant.uid}&`))
+  const menu = ((await (await menuAnswer).json()) as { data: { goodsCate: Category[] } }).data.goodsCate
+  await expect(page.getByRole('heading', { name: merchant.merchant_name, level: 2 })).toBeVisible()
+  await expect(page.getByText('本店打烊了')).toHaveCount(0)
+
+  const pick = (want: (g: Goods) => boolean): { cate: Category; goods: Goods } => {
+    for (const cate of menu) {
+      if (cate.is_choice === 1) continue
+      const goods = cate.child.find((g) => buyable(g) && want(g))
+      if (goods) return { cate, goods }
+    }
+    throw new Error(`no such goods on the menu of ${merchant.merchant_name}`)
+  }
+  const plain = pick((g) => g.sku.length === 0 && optionCount(g) === 0)
+  const spec = pick((g) => g.sku.length >= 2 && g.attribute.some((group) => group.child.length >= 2))
+
+  // A plain goods goes straight in; the bar shows the sandbox's price.
+  await openCategory(page, plain.cate.title)
+  const first = await quoted(page, () => goodsRow(page, plain.goods.goods_name).getByRole('button', { name: '添加' }).tap())
+  expect(first.lines).toEqual([{ goods_id: plain.goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
+  await expect(page.locator('.cart__price')).toHaveText(barPrice(first.quote))
+  await page.screenshot({ path: shot('shop-menu.png') })
+
+  // A spec goods goes through the pop-up with a size and an option.
+  await openCategory(page, spec.cate.title)
+  await goodsRow(page, spec.goods.goods_name).getByRole('button', { name: '添加' }).tap()
+  const popup = page.getByRole('dialog', { name: spec.goods.goods_name })
+  await expect(popup).toBeVisible()
+  const size = spec.goods.sku[1]!
+  const group = spec.goods.attribute.find((g) => g.child.length >= 2)!
+  const option = group.child[1]!
+  await popup.getByRole('radio', { name: size.goods_spec }).tap()
+  await popup.getByRole(option.type === 1 || option.type === 4 ? 'radio' : 'checkbox', { name: option.attribute_name }).tap()
+  await expect(popup.getByText(new RegExp(`^规格：${escapeRe(size.goods_spec)} `))).toBeVisible()
+  await page.screenshot({ path: shot('shop-spec.png') })
+  const second = await quoted(page, () => popup.getByRole('button', { name: '加入购物车' }).tap())
+  await expect(popup).toBeHidden()
+  expect(second.lines[0]).toEqual({ goods_id: spec.goods.goods_id, sku_id: size.sku_id, attribute: [String(option.attribute_id)], buy_num: 1 })
+  await expect(page.locator('.cart__price')).toHaveText(barPrice(second.quote))
+
+  // One line of the cart list changes, the others stay.
+  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  const list = page.getByRole('region', { name: '购物车列表' })
+  await expect(list).toBeVisible()
+  const plainLine = list.locator('.cart__line').filter({ hasText: plain.goods.goods_name })
+  const third = await quoted(page, () => plainLine.getByRole('button', { name: '增加' }).tap())
+  expect(third.lines.map((l) => [l.goods_id, l.buy_num])).toEqual([[spec.goods.goods_id, 1], [plain.goods.goods_id, 2]])
+  await expect(plainLine.locator('.cart__num')).toHaveText('2')
+  await expect(page.locator('.cart__price')).toHaveText(barPrice(third.quote))
+  await expect(list.getByText('已选3份')).toBeVisible()
+  await page.screenshot({ path: shot('shop-cart.png') })
+  await page.locator('.cart__mask').tap({ position: { x: 200, y: 100 } })
+  await expect(list).toBeHidden()
+
+  // A required category needs one of its goods before checkout.
+  const required = [...menu].reverse().find((c) => c.is_choice === 1 && c.child.length > 0)
+  if (required) {
+    await openCategory(page, required.title)
+    const need = required.child.find(buyable)!
+    await quoted(page, () => goodsRow(page, need.goods_name).getByRole('button', { name: '添加' }).tap())
+  }
+  // Up to the minimum order with more of the spec goods.
+  const go = page.getByRole('button', { name: '去结算' })
+  for (let i = 0; i < 10 && (await go.getAttribute('aria-disabled')) === 'true'; i++) {
+    await page.getByRole('button', { name: '购物车', exact: true }).tap()
+    await quoted(page, () => list.locator('.cart__line').filter({ hasText: spec.goods.goods_name }).getByRole('button', { name: '增加' }).tap())
+    await page.locator('.cart__mask').tap({ position: { x: 200, y: 100 } })
+  }
+  await expect(go).toHaveAttribute('aria-disabled', 'false')
+
+  // Checkout needs a login: by SMS code from the outbox.
+  await go.tap()
+  const card = page.getByRole('dialog', { name: '登录' })
+  await expect(card).toBeVisible()
+  await page.screenshot({ path: shot('login-card.png') })
+  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await card.getByRole('button', { name: '发送验证码' }).tap()
+  await expect(card.getByText('60s重新发送')).toBeVisible()
+  const code = await readSmsCodes(request, DEMO_PHONE)
+  await card.getByPlaceholder('请输入验证码').fill(code)
+  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+  await card.getByRole('button', { name: '登录' }).tap()
+  await expect(card).toBeHidden()
+  await expect(page.getByText('登录成功')).toBeVisible()
+
+  // Favourite the merchant.
+  const star = page.getByRole('button', { name: '收藏' })
+  await expect(star).toHaveAttribute('aria-pressed', 'false')
+  await star.tap()
+  await expect(star).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByText('收藏成功')).toBeVisible()
+
+  // The hand-over: the cart lines under optData, newest first.
+  expect(await storedCart(page)).toBeNull()
+  await go.tap()
+  await expect.poll(() => storedCart(page)).not.toBeNull()
+  const handed = (await storedCart(page))!
+  expect(handed.map((l) => l.id)).toEqual((required ? [required.child.find(buyable)!.goods_id] : []).concat([spec.goods.goods_id, plain.goods.goods_id]))
+  expect(handed.find((l) => l.id === plain.goods.goods_id)).toMatchObject({ num: 2, sku: '', attribute_id: '' })
+  expect(handed.find((l) => l.id === spec.goods.goods_id)).toMatchObject({ sku: size.sku_id, attribute_id: String(option.attribute_id) })
+})
+
+test('should show the agreement as formatted text and never run what the service HTML carries', async ({ page }) => {
+  // A hostile agreement text, as a compromised service could send it.
+  const hostile =
+    '<h2>第一条</h2><p onclick="window.hacked=1">欢迎使用</p><script>window.hacked=2</script>' +
+    '<img src="data:image/png;base64,AAAA" onerror="window.hacked=3"><a href="javascript:window.hacked=4">链接</a><iframe src="/"></iframe>'
+  await page.route('**/client/agreement?*', (route) =>
+    route.fulfill({ json: { code: 2000, msg: 'success', data: { title: '用户协议', content: encodeURIComponent(hostile) } } }),
+  )
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  await page.goto('/#/pages/agreement/agreement')
+  const body = page.locator('.agreement__body')
+  await expect(body.getByRole('heading', { name: '第一条' })).toBeVisible()
+  await body.getByText('欢迎使用').tap()
+  await body.getByText('链接').tap()
+  const html = await body.innerHTML()
+  expect(html).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+})
