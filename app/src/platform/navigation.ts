@@ -196,7 +196,7 @@ export interface NavigatorOptions {
 type Target = { entry: RouteEntry; query: Query }
 
 export class Navigator {
-  private readonly state = shallowReactive({ stack: [] as Page[], tabs: [] as Page[] })
+  private readonly state = shallowReactive({ stack: [] as Page[], tabs: [] as Page[], tabBarHidden: false })
   private readonly byRoute = new Map<string, RouteEntry>()
   private readonly components = new Map<string, Component>()
   private readonly pending = new Set<string>()
@@ -232,6 +232,15 @@ export class Navigator {
   /** Every mounted page: the tabs created so far, then the other pages of the stack. */
   get pages(): readonly Page[] {
     return [...this.state.tabs, ...this.state.stack.filter((p) => !p.entry.tab)]
+  }
+
+  /** A tab screen may lay a panel over itself and hide the tab bar meanwhile. */
+  get tabBarHidden(): boolean {
+    return this.state.tabBarHidden
+  }
+
+  setTabBarHidden(hidden: boolean): void {
+    this.state.tabBarHidden = hidden
   }
 
   get tabEntries(): readonly RouteEntry[] {
@@ -472,6 +481,8 @@ export const redirectTo = (url: string, options?: NavigateOptions): Promise<void
 export const switchTab = (url: string): Promise<void> => currentNavigator().switchTab(url)
 export const navigateBack = (delta = 1): Promise<void> => currentNavigator().navigateBack(delta)
 export const reLaunch = (url: string): Promise<void> => currentNavigator().reLaunch(url)
+export const hideTabBar = (): void => currentNavigator().setTabBarHidden(true)
+export const showTabBar = (): void => currentNavigator().setTabBarHidden(false)
 
 /* ---------- page lifecycle (call in a page's setup, or a component inside a page) ---------- */
 

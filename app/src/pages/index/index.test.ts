@@ -294,13 +294,15 @@ describe('home login check', () => {
 })
 
 describe('home update offer', () => {
-  it('should lay the skippable update panel over the screen when a newer version exists', async () => {
+  it('should lay the skippable update panel over the screen and hide the tab bar while it shows', async () => {
     const t = await openHome()
     const panel = t.page().find('[role="dialog"]')
     expect(panel.text()).toContain('发现新版本v1.0.7')
+    expect(t.wrapper.find('.van-tabbar').exists()).toBe(false)
     expect(panel.find('[aria-label="关闭"]').exists()).toBe(true)
     await panel.find('[aria-label="关闭"]').trigger('click')
     expect(t.page().find('[role="dialog"]').exists()).toBe(false)
+    expect(t.wrapper.find('.van-tabbar').exists()).toBe(true)
   })
 
   it.each([
@@ -312,6 +314,8 @@ describe('home update offer', () => {
     const t = await openHome({ sandbox })
     const panel = t.page().find('[role="dialog"]')
     expect(panel.exists()).toBe(shown)
+    // a required update leaves no way past the panel, not even the tab bar
+    expect(t.wrapper.find('.van-tabbar').exists()).toBe(!shown)
     if (shown) expect(panel.find('[aria-label="关闭"]').exists()).toBe(false)
   })
 })
