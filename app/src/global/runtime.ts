@@ -21,6 +21,11 @@ export const runtime: { transport: Transport | null; now: Now; readFile: FileByt
   readFile: null,
 }
 
+/** The installed clock's current time in ms (the sandbox's in tests). */
+export function clockNow(): number {
+  return runtime.now()
+}
+
 export function configureRuntime(next: { settings: Settings; transport: Transport; now?: Now; readFile?: FileBytesReader }): void {
   settings = next.settings
   runtime.transport = next.transport

@@ -4,7 +4,7 @@
  * from the place-search service's reverse geocoding.
  */
 import type { RegeoAnswer } from '@yumbo/protocol/api/area'
-import { settings } from '@/global/runtime'
+import { settings } from '@/global'
 import { showModal } from './ui.ts'
 
 export interface PlaceNames {
