@@ -50,6 +50,14 @@ describe('CORS', () => {
     const header = res.headers.get('access-control-allow-origin')
     expect(header === origin ? origin : null).toBe(allowed)
   })
+
+  it('should let the dev origin send the token header of a GET', async () => {
+    const res = await sb.app.request('/client/check_token', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-token' },
+    })
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-token')
+  })
 })
 
 describe('settings', () => {

@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { fail, type ApiPath } from '@yumbo/protocol'
+import { TOKEN_HEADER, fail, type ApiPath } from '@yumbo/protocol'
 import type { DB } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -44,7 +44,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   }
   const app = new Hono()
 
-  app.use('*', cors({ origin: deps.settings.devOrigin }))
+  app.use('*', cors({ origin: deps.settings.devOrigin, allowHeaders: ['Content-Type', TOKEN_HEADER] }))
 
   app.onError((err, c) => {
     console.error('[sandbox]', c.req.method, c.req.path, err)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $sign, canonicalText } from '@yumbo/protocol'
+import { $sign, TOKEN_HEADER, canonicalText } from '@yumbo/protocol'
 import { openDatabase } from './db/index.ts'
 import { createApp } from './app.ts'
 import { testSettings } from './settings.ts'
@@ -130,6 +130,14 @@ describe('login check of protected calls', () => {
 
   it('should let a live token through', async () => {
     expect(await signedGet(sb.app, 'client/check_token', {}, loginAs(sb))).toMatchObject({ code: 2000 })
+  })
+
+  it('should take the token of a GET from its header, and refuse one sent both there and in the query', async () => {
+    const token = loginAs(sb, '13600000002')
+    const fields = signFields({}, token)
+    expect(await sendFields(sb.app, 'GET', 'client/check_token', fields)).toMatchObject({ code: 2000 })
+    const both = await sb.app.request(`/client/check_token?${new URLSearchParams(fields)}`, { headers: { [TOKEN_HEADER]: token } })
+    expect(await both.json()).toMatchObject({ code: 4022 })
   })
 
   it('should check the signature before the token', async () => {

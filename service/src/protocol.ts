@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import type { z } from 'zod'
-import { $sign, fail, type ApiPath, type DataOf, type FieldsOf, type MethodOf, type ResponseEnvelope } from '@yumbo/protocol'
+import { $sign, TOKEN_HEADER, fail, type ApiPath, type DataOf, type FieldsOf, type MethodOf, type ResponseEnvelope } from '@yumbo/protocol'
 import type { Deps } from './deps.ts'
 
 export const CODE_BAD_SIGN = 4001
@@ -95,6 +95,12 @@ export async function readFields(c: Context): Promise<FieldsRead> {
     for (const [k, values] of Object.entries(c.req.queries())) {
       if (values.length !== 1) return { ok: false, reason: `参数错误: ${k} 重复` }
       fields[k] = values[0] as string
+    }
+    // the client keeps the token out of URLs and sends it in a header instead
+    const token = c.req.header(TOKEN_HEADER)
+    if (token !== undefined) {
+      if ('token' in fields) return { ok: false, reason: '参数错误: token 重复' }
+      fields.token = token
     }
     return { ok: true, fields }
   }

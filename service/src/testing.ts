@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest'
 import type { Hono } from 'hono'
-import { $sign, fieldText, isOk, type ApiPath, type DataOf, type Fields, type FieldsOf, type ResponseEnvelope } from '@yumbo/protocol'
+import { $sign, TOKEN_HEADER, fieldText, isOk, type ApiPath, type DataOf, type Fields, type FieldsOf, type ResponseEnvelope } from '@yumbo/protocol'
 import { createApp } from './app.ts'
 import { ManualClock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
@@ -96,12 +96,16 @@ async function envelope(res: Response): Promise<ResponseEnvelope<unknown>> {
 }
 
 /** Sends a field set exactly as given: GET as the query, POST as a form body. */
+/** Sends a field set as the client does: a GET's token in its header, a POST's in the body. */
 export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string, fields: Record<string, string>): Promise<ResponseEnvelope<unknown>> {
-  const body = new URLSearchParams(fields)
-  const res =
-    method === 'GET'
-      ? await app.request(`${url(path)}?${body}`)
-      : await app.request(url(path), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  let res: Response
+  if (method === 'GET') {
+    const { token, ...rest } = fields
+    const headers: Record<string, string> = token === undefined ? {} : { [TOKEN_HEADER]: token }
+    res = await app.request(`${url(path)}?${new URLSearchParams(rest)}`, { headers })
+  } else {
+    res = await app.request(url(path), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+  }
   return envelope(res)
 }
 

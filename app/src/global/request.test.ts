@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $sign, DEFAULT_SIGN_KEY, type Fields } from '@yumbo/protocol'
+import { $sign, DEFAULT_SIGN_KEY, TOKEN_HEADER, type Fields } from '@yumbo/protocol'
 import { memoryStorage } from '../platform/storage.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import {
@@ -34,6 +34,15 @@ interface Sent {
   fields: [string, string][]
 }
 
+/** The field set as sent; a GET's token comes from its header, back in the place it was built. */
+function wireFields(method: string, url: string, body: string | null, headerToken: string | null): [string, string][] {
+  const fields = [...new URLSearchParams(method === 'GET' ? new URL(url).search : (body ?? '')).entries()]
+  if (headerToken === null) return fields
+  const at = fields.findIndex(([name]) => name === 'timestamp')
+  fields.splice(at < 0 ? fields.length : at, 0, ['token', headerToken])
+  return fields
+}
+
 function fakeService(answer: unknown = { code: 2000, msg: 'ok', data: null }, status = 200) {
   const sent: Sent[] = []
   const transport: Transport = async (url, init) => {
@@ -45,7 +54,7 @@ function fakeService(answer: unknown = { code: 2000, msg: 'ok', data: null }, st
       contentType: new Headers(init.headers).get('content-type'),
       body,
       signal: init.signal ?? null,
-      fields: [...new URLSearchParams(method === 'GET' ? new URL(url).search : (body ?? '')).entries()],
+      fields: wireFields(method, url, body, new Headers(init.headers).get(TOKEN_HEADER)),
     })
     return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status })
   }
@@ -199,6 +208,22 @@ describe('wire form', () => {
     const expected = [['keyword', '麻辣 烫&+'], ['page', '2'], ['is_pay', 'false'], ['note', '']]
     expect(get.fields).toEqual(expected)
     expect(post.fields).toEqual(expected)
+  })
+
+  it('should keep the token out of the URL of a GET and carry it in a header, a POST in its body', async () => {
+    const service = fakeService()
+    await install(service.transport, { token: 'secret-token' })
+    await $api.get('client/probe', signFields({ page: 1 }, 'secret-token'))
+    await new Promise<void>((done) => g_ajax('/client/hot', {}, () => done()))
+    await $api.post('client/probe', signFields({ page: 1 }, 'secret-token'))
+
+    const [get, shortcut, post] = service.sent as [Sent, Sent, Sent]
+    for (const sent of [get, shortcut]) {
+      expect(sent.url).not.toContain('secret-token')
+      expect(new URL(sent.url).searchParams.has('token')).toBe(false)
+      expect(sent.fields).toContainEqual(['token', 'secret-token'])
+    }
+    expect(post.body).toContain('token=secret-token')
   })
 
   it.each([

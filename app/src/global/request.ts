@@ -1,4 +1,4 @@
-import { $sign, fieldText, type ApiPath, type DataOf, type Fields, type FieldsOf, type MethodOf, type ResponseEnvelope, type SignatureFields } from '@yumbo/protocol'
+import { $sign, TOKEN_HEADER, fieldText, type ApiPath, type DataOf, type Fields, type FieldsOf, type MethodOf, type ResponseEnvelope, type SignatureFields } from '@yumbo/protocol'
 import type { DeviceKind } from '../core/device.ts'
 import { AppState } from './appState.ts'
 import { runtime, settings } from './runtime.ts'
@@ -185,11 +185,15 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
 
 async function send(method: Method, path: string, fields: Fields): Promise<ApiResponse> {
   const url = serviceUrl(path)
-  const query = formText(fields)
-  const answer =
-    method === 'GET'
-      ? await exchange(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method })
-      : await exchange(url, { method, headers: { 'Content-Type': FORM_TYPE }, body: query })
+  let answer: unknown
+  if (method === 'GET') {
+    const { token, ...rest } = fields
+    const query = formText(rest)
+    const headers: Record<string, string> = 'token' in fields ? { [TOKEN_HEADER]: fieldText(token) } : {}
+    answer = await exchange(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method, headers })
+  } else {
+    answer = await exchange(url, { method, headers: { 'Content-Type': FORM_TYPE }, body: formText(fields) })
+  }
   if (!isEnvelope(answer)) throw new TransportError('answer', 'the answer is not an envelope')
   return { data: answer }
 }

@@ -5,7 +5,7 @@ import { createApp } from '@yumbo/service'
 import { openDatabase } from '../../../service/src/db/index.ts'
 import { ManualClock } from '../../../service/src/clock.ts'
 import { testSettings } from '../../../service/src/settings.ts'
-import { checkRequest } from '../../../service/src/protocol.ts'
+import { checkRequest, readFields } from '../../../service/src/protocol.ts'
 import { memoryStorage } from '../platform/storage.ts'
 import { loadSettings } from '../settings.ts'
 import { $api, g_ajax, installGlobal, p_ajax, resetGlobal, signFields, type ApiResponse, type Transport } from './index.ts'
@@ -21,11 +21,10 @@ beforeAll(() => {
   const { deps } = createApp({ db: openDatabase(':memory:'), settings: testSettings(), clock })
   probe = new Hono()
   probe.on(['GET', 'POST'], '/client/probe', async (c) => {
-    const fields: Record<string, string> = {}
-    if (c.req.method === 'GET') Object.assign(fields, c.req.query())
-    else for (const [k, v] of Object.entries(await c.req.parseBody())) if (typeof v === 'string') fields[k] = v
-    const checked = checkRequest(deps, fields, 'none')
-    return c.json(checked.ok ? ok(fields) : checked.envelope)
+    const read = await readFields(c)
+    if (!read.ok) return c.json({ code: 4022, msg: read.reason, data: null })
+    const checked = checkRequest(deps, read.fields, 'none')
+    return c.json(checked.ok ? ok(read.fields) : checked.envelope)
   })
 })
 

@@ -37,6 +37,7 @@
 import { onTestFinished } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Hono } from 'hono'
+import { TOKEN_HEADER } from '@yumbo/protocol'
 import { createApp as createSandbox, type Deps } from '@yumbo/service'
 import { openDatabase } from '../../../service/src/db/index.ts'
 import { testSettings } from '../../../service/src/settings.ts'
@@ -119,6 +120,9 @@ function record(sandbox: Sandbox, url: string, init: RequestInit): void {
   const parsed = new URL(url, SERVICE_ORIGIN)
   const fields: Record<string, string> = Object.fromEntries(parsed.searchParams)
   if (typeof init.body === 'string') Object.assign(fields, Object.fromEntries(new URLSearchParams(init.body)))
+  // a GET carries its token in a header, out of the URL
+  const token = new Headers(init.headers).get(TOKEN_HEADER)
+  if (token !== null) fields.token = token
   sandbox.requests.push({ method: init.method ?? 'GET', path: parsed.pathname, fields })
 }
 
