@@ -40,8 +40,20 @@ function codeRefusal(result: Exclude<CheckResult, 'ok'>) {
   return result === 'wrong' ? fail(C.wrongCode, '验证码错误') : fail(C.deadCode, '验证码已失效，请重新获取')
 }
 
-function recordActivity(deps: Deps, userId: number, kind: 'start' | 'end'): void {
-  deps.db.prepare('INSERT INTO activity_reports (user_id, kind, at) VALUES (?, ?, ?)').run(userId, kind, deps.clock.now())
+function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
+  deps.db.prepare('INSERT INTO activity_reports (user_id, kind, at) VALUES (?, ?, ?)').run(user.id, kind, deps.clock.now())
+  return ok(null)
+}
+
+/** Checks the new pair, then spends the checked code of `purpose` and makes the change in one go. */
+function withNewPassword(deps: Deps, fields: z.infer<typeof passwords>, purpose: 1 | 2, change: () => void) {
+  const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
+  if (problem) return fail(C.badPassword, problem)
+  return deps.db.transaction(() => {
+    if (!useCheckedCode(deps, fields.user_phone, purpose)) return fail(C.notChecked, '请先验证手机号')
+    change()
+    return ok(null)
+  })()
 }
 
 /** Only pictures of this file server may become an avatar. */
@@ -117,13 +129,9 @@ export const calls: AnyCallDef[] = [
     schema: passwords,
     handle({ fields, deps }) {
       if (userByPhone(deps.db, fields.user_phone)) return fail(C.registered, '该手机号已注册')
-      const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
-      if (problem) return fail(C.badPassword, problem)
-      return deps.db.transaction(() => {
-        if (!useCheckedCode(deps, fields.user_phone, 1)) return fail(C.notChecked, '请先验证手机号')
+      return withNewPassword(deps, fields, 1, () => {
         createUser(deps.db, fields.user_phone, fields.user_pwd, deps.clock.now())
-        return ok(null)
-      })()
+      })
     },
   }),
   defineCall({
@@ -134,15 +142,11 @@ export const calls: AnyCallDef[] = [
     handle({ fields, deps }) {
       const user = userByPhone(deps.db, fields.user_phone)
       if (!user) return fail(C.noUser, '用户不存在')
-      const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
-      if (problem) return fail(C.badPassword, problem)
-      return deps.db.transaction(() => {
-        if (!useCheckedCode(deps, fields.user_phone, 2)) return fail(C.notChecked, '请先验证手机号')
+      return withNewPassword(deps, fields, 2, () => {
         setPassword(deps.db, user.id, fields.user_pwd)
         // Every device logs in again with the new password.
         revokeTokens(deps.db, user.id)
-        return ok(null)
-      })()
+      })
     },
   }),
   defineCall({
@@ -167,20 +171,14 @@ export const calls: AnyCallDef[] = [
     method: 'GET',
     auth: 'required',
     schema: none,
-    handle({ user, deps }) {
-      recordActivity(deps, (user as User).id, 'start')
-      return ok(null)
-    },
+    handle: ({ user, deps }) => recordActivity(deps, user as User, 'start'),
   }),
   defineCall({
     path: 'client/active_end',
     method: 'GET',
     auth: 'required',
     schema: none,
-    handle({ user, deps }) {
-      recordActivity(deps, (user as User).id, 'end')
-      return ok(null)
-    },
+    handle: ({ user, deps }) => recordActivity(deps, user as User, 'end'),
   }),
   defineCall({
     path: 'client/save_info',

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from '@yumbo/protocol'
+import { ok, type PageInfo } from '@yumbo/protocol'
 import type { AreaRecord } from '@yumbo/protocol/api/area'
 import type { Banner, FeedSort, MenuClass, Merchant, MerchantActivity, SearchMerchant } from '@yumbo/protocol/api/feed'
 import type { DB } from '../db/index.ts'
@@ -12,23 +12,26 @@ import { containsPattern, optionalDegree, optionalId, wholeNumber } from './fiel
 export const FEED_PAGE_SIZE = 10
 export const SEARCH_PAGE_SIZE = 20
 
-interface MerchantRow {
+/** Columns the list answers pass on as they are. */
+type PassedOn =
+  | 'merchant_name'
+  | 'industry'
+  | 'facade'
+  | 'logo_image'
+  | 'takeout_start_time'
+  | 'takeout_end_time'
+  | 'delivery_method'
+  | 'delivery_time'
+  | 'delivery_fee'
+  | 'delivery_money'
+  | 'monthly_sales'
+
+interface MerchantRow extends Pick<Merchant, PassedOn> {
   id: number
-  merchant_name: string
-  industry: number
-  facade: string
-  logo_image: string
   lon: number
   lat: number
-  takeout_start_time: string
-  takeout_end_time: string
   is_closed: number
-  delivery_method: string
-  delivery_time: number
-  delivery_fee: number
-  delivery_money: number
   merchant_score: number
-  monthly_sales: number
 }
 
 const MERCHANT_COLUMNS = `m.id, m.merchant_name, m.industry, m.facade, m.logo_image, m.lon, m.lat,
@@ -92,8 +95,20 @@ function placed<R extends MerchantRow>(rows: R[], area: AreaRecord, lon: number 
   return rows.map((r) => ({ ...r, distance: distanceKm(from.lon, from.lat, r.lon, r.lat) }))
 }
 
-function pageInfo(total: number, size: number, page: number) {
+function pageInfo(total: number, size: number, page: number): PageInfo {
   return { last_page: Math.max(1, Math.ceil(total / size)), current_page: page, total }
+}
+
+/** One page of an ordered list and its paging block. */
+function pageOf<T>(sorted: T[], size: number, page: number): { rows: T[]; info: PageInfo } {
+  return { rows: sorted.slice((page - 1) * size, page * size), info: pageInfo(sorted.length, size, page) }
+}
+
+/** The caller's position (empty while it has none) and the page asked for. */
+const whereAndPage = {
+  lon: optionalDegree(180),
+  lat: optionalDegree(90),
+  page: wholeNumber(1, 100000, 1),
 }
 
 /** The goods-name condition, when the menus' goods table is there to search in. */
@@ -110,9 +125,7 @@ export const calls: AnyCallDef[] = [
     method: 'GET',
     auth: 'none',
     schema: z.object({
-      lon: optionalDegree(180),
-      lat: optionalDegree(90),
-      page: wholeNumber(1, 100000, 1),
+      ...whereAndPage,
       get_type: wholeNumber(1, 4, 1),
       agent_id: optionalId,
       industry: wholeNumber(0, 1000, 0),
@@ -132,8 +145,8 @@ export const calls: AnyCallDef[] = [
       const sorted = placed(rows, area, fields.lon as number | '', fields.lat as number | '').sort(
         (a, b) => order(a, b) || a.id - b.id,
       )
-      const slice = sorted.slice((page - 1) * FEED_PAGE_SIZE, page * FEED_PAGE_SIZE)
-      return ok(entries(deps.db, slice, deps.clock.now()), { page: pageInfo(sorted.length, FEED_PAGE_SIZE, page), again })
+      const { rows: slice, info } = pageOf(sorted, FEED_PAGE_SIZE, page)
+      return ok(entries(deps.db, slice, deps.clock.now()), { page: info, again })
     },
   }),
   defineCall({
@@ -171,9 +184,7 @@ export const calls: AnyCallDef[] = [
     method: 'GET',
     auth: 'none',
     schema: z.object({
-      lon: optionalDegree(180),
-      lat: optionalDegree(90),
-      page: wholeNumber(1, 100000, 1),
+      ...whereAndPage,
       client_type: z.string().max(20).default(''),
       keyword: z.string().max(50).default(''),
       agent_id: optionalId,
@@ -204,12 +215,12 @@ export const calls: AnyCallDef[] = [
         (a, b) => b.by_name - a.by_name || a.distance - b.distance || a.id - b.id,
       )
       const page = Number(fields.page)
-      const slice = sorted.slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)
+      const { rows: slice, info } = pageOf(sorted, SEARCH_PAGE_SIZE, page)
       const found: SearchMerchant[] = entries(deps.db, slice, deps.clock.now()).map((m) => ({
         ...m,
         saleStatus: m.is_open === 1 ? 1 : 2,
       }))
-      return ok(found, { page: pageInfo(sorted.length, SEARCH_PAGE_SIZE, page) })
+      return ok(found, { page: info })
     },
   }),
 ]

@@ -28,26 +28,29 @@ export const idField = z
 /** Choice-list headings, by option type. */
 const GROUP_TITLES: Record<OptionType, string> = { 1: '辣度', 2: '不加', 3: '酱料', 4: '温度' }
 
-interface MerchantRow {
+/** Columns the detail answer passes on as they are. */
+type PassedOn =
+  | 'merchant_name'
+  | 'delivery_time'
+  | 'shop_notices'
+  | 'merchant_address'
+  | 'merchant_phone'
+  | 'takeout_start_time'
+  | 'takeout_end_time'
+  | 'logo_image'
+  | 'delivery_method'
+  | 'delivery_fee'
+  | 'delivery_money'
+  | 'flavor_score'
+  | 'packing_score'
+  | 'business_license'
+
+interface MerchantRow extends Pick<MerchantDetail, PassedOn> {
   id: number
-  merchant_name: string
   merchant_score: number
-  delivery_time: number
-  shop_notices: string
-  merchant_address: string
-  merchant_phone: string
-  takeout_start_time: string
-  takeout_end_time: string
   is_closed: number
-  logo_image: string
-  delivery_method: string
-  delivery_fee: number
-  delivery_money: number
   delivery_radius: number
   packing_fee: number
-  flavor_score: number
-  packing_score: number
-  business_license: string
   lon: number
   lat: number
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { insertComment } from '../routes/comment.ts'
 import type { Seeder } from './index.ts'
-import { prng } from './areas.ts'
+import { prng } from './prng.ts'
 import { demoPicture } from './pictures.ts'
 
 /** Merchants with enough comments to fill several pages (10 a page). */

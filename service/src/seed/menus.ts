@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
 import type { Seeder } from './index.ts'
-import { prng } from './areas.ts'
+import { prng } from './prng.ts'
 import { demoPicture } from './pictures.ts'
 
 /**

@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts'
 import { offsetPoint } from '../geo.ts'
 import type { Seeder } from './index.ts'
-import { DEMO_POSITION, DEMO_REGIONS, prng, round6 } from './areas.ts'
+import { DEMO_POSITION, DEMO_REGIONS, round6 } from './areas.ts'
+import { prng } from './prng.ts'
 import { demoPicture } from './pictures.ts'
 
 /** Merchants per opened area, by agent_id: 西湖区 fills three feed pages. */

@@ -3,6 +3,8 @@
  * show without shipping image files. The same kind and number always give the same picture.
  */
 
+import { prng } from './prng.ts'
+
 export const PICTURE_KINDS = ['facade', 'logo', 'goods', 'banner', 'category', 'comment', 'license', 'avatar', 'version'] as const
 export type PictureKind = (typeof PICTURE_KINDS)[number]
 
@@ -18,16 +20,9 @@ export function parseDemoName(name: string): { kind: PictureKind; n: number } | 
   return { kind: m[1] as PictureKind, n: Number(m[2]) }
 }
 
-/** Small seeded generator for the details that vary within one kind. */
-function prng(seed: number): () => number {
-  let a = (seed * 2654435761) >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+/** Seeded generator for the details that vary within one kind; the spread keeps neighbours apart. */
+function pictureRng(n: number): () => number {
+  return prng((n * 2654435761) >>> 0)
 }
 
 interface Palette {
@@ -126,7 +121,7 @@ function pick<T>(list: readonly T[], n: number): T {
 
 function facade(n: number): string {
   const p = palette(n)
-  const r = prng(n)
+  const r = pictureRng(n)
   const stripes = Array.from({ length: 8 }, (_, i) =>
     `<path d="M${40 + i * 40} 118h40v18a20 20 0 0 1-40 0z" fill="${i % 2 ? '#fff' : p.base}"/>`,
   ).join('')
@@ -152,7 +147,7 @@ function logo(n: number): string {
 
 function food(n: number, w: number, h: number, shift: number): string {
   const p = palette(n, shift)
-  const r = prng(n + shift)
+  const r = pictureRng(n + shift)
   const dots = Array.from({ length: 6 }, () =>
     `<circle cx="${Math.round(r() * w)}" cy="${Math.round(r() * h)}" r="${6 + Math.round(r() * 10)}" fill="#fff" opacity=".25"/>`,
   ).join('')
@@ -166,7 +161,7 @@ function food(n: number, w: number, h: number, shift: number): string {
 
 function banner(n: number): string {
   const p = palette(n)
-  const r = prng(n)
+  const r = pictureRng(n)
   const bubbles = Array.from({ length: 5 }, () =>
     `<circle cx="${Math.round(r() * 750)}" cy="${Math.round(r() * 300)}" r="${30 + Math.round(r() * 70)}" fill="#fff" opacity=".12"/>`,
   ).join('')
