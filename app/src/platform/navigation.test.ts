@@ -181,6 +181,16 @@ describe('page stack', () => {
     expect(tapsOf('pages/home/home')).toBe('home:0')
   })
 
+  it('should unload every page, top first, when the navigator is disposed', async () => {
+    const nav = await open()
+    await nav.switchTab('pages/home/home')
+    await nav.navigateTo('pages/shop/shop')
+    log = []
+    installNavigator(null)
+    expect(log).toEqual(['shop unload', 'home unload'])
+    expect(nav.stack).toEqual([])
+  })
+
   it.each([
     ['navigateTo', (nav: Navigator) => nav.navigateTo('pages/orderDetail/orderDetail2?order_sn=1')],
     ['redirectTo', (nav: Navigator) => nav.redirectTo('pages/orderDetail/orderDetail2')],

@@ -374,8 +374,13 @@ export class Navigator {
     return this.chain
   }
 
+  /** The app is going away: every page unloads (stopping its timers) and history is let go. */
   dispose(): void {
     for (const off of this.unbind.splice(0)) off()
+    for (const page of [...this.state.stack].reverse()) if (!page.entry.tab) page.fire('unload')
+    for (const tab of this.state.tabs) tab.fire('unload')
+    this.state.stack = []
+    this.state.tabs = []
   }
 
   private enqueue(op: () => Promise<void> | void): Promise<void> {

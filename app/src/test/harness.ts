@@ -158,8 +158,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     if (!mounted) return
     mounted = false
     teardown?.()
-    wrapper.unmount()
+    // pages unload first, so that their timers stop while they still exist
     installNavigator(null)
+    wrapper.unmount()
     uninstallPlatform()
     resetGlobal()
   }
