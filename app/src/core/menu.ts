@@ -3,6 +3,8 @@
  * menu state with its counters, and the small display rules of the shop screen.
  */
 
+import { promotionText, type Promotion } from './merchant.ts'
+
 export type Id = number | string
 
 export interface GoodsSpecLike {
@@ -124,23 +126,11 @@ export function formatCount(count: unknown): string {
   return n > 9999 ? '9999+' : String(Math.floor(n))
 }
 
-const ACTIVITY_TEXT: Record<number, string> = {
-  2: '买赠活动',
-  3: '满赠活动',
-  4: '新客立减',
-  5: '减配送费',
-  6: '折扣商品',
-  7: '平台新客立减',
-}
+export type ActivityLike = Promotion
 
-export interface ActivityLike {
-  activity_type: number | string
-  activity_desc?: string | null
-}
-
+/** As the list tag, except that the shop shows a type it does not know by its own text. */
 export function activityText(activity: ActivityLike): string {
-  const type = Number(activity.activity_type)
-  return type === 1 ? (activity.activity_desc ?? '') : (ACTIVITY_TEXT[type] ?? activity.activity_desc ?? '')
+  return promotionText(activity) || (activity.activity_desc ?? '')
 }
 
 /** The word after a taste or packing rating. */

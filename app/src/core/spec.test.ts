@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPath, chooseEntry, choiceNote, prepareChoice, type ChoiceGroup, type SpecChoice } from './spec.ts'
+import { addPath, chooseEntry, choiceNote, isSingleChoice, prepareChoice, type ChoiceGroup, type SpecChoice } from './spec.ts'
 import type { MenuGoodsLike } from './menu.ts'
 
 const opt = (id: number, name: string, type: number) => ({ attribute_id: id, attribute_name: name, type })
@@ -82,6 +82,18 @@ describe('chooseEntry', () => {
     const c = prepareChoice(noodles, 0)
     expect(chooseEntry(c, 1, 5)).toBe(c)
     expect(chooseEntry(c, 0, -1)).toBe(c)
+  })
+})
+
+describe('isSingleChoice', () => {
+  it.each<[ChoiceGroup, boolean]>([
+    [0, true],
+    [1, true],
+    [2, false],
+    [3, false],
+    [4, true],
+  ])('should tell whether group %d takes one choice only (%s) when tapped', (group, single) => {
+    expect(isSingleChoice(group)).toBe(single)
   })
 })
 

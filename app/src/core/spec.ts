@@ -36,6 +36,11 @@ export const OPTION_HEADINGS: Record<OptionList, string> = {
 /** Tap groups: 0 the specs, 1 to 4 the option lists of types 1 to 4. */
 export type ChoiceGroup = 0 | 1 | 2 | 3 | 4
 
+/** Groups that take one choice: the specs, spiciness and temperature. */
+export function isSingleChoice(group: ChoiceGroup): boolean {
+  return group === 0 || group === 1 || group === 4
+}
+
 export interface SpecChoice<G extends MenuGoodsLike = MenuGoodsLike> {
   goods: G
   cateIndex: number
@@ -117,7 +122,7 @@ export function chooseEntry<G extends MenuGoodsLike>(choice: SpecChoice<G>, grou
   const tapped = entries[index]
   if (!tapped) return choice
 
-  if (group === 1 || group === 4) {
+  if (isSingleChoice(group)) {
     // Re-tapping the chosen option keeps the choice (and its place in the choice order).
     if (tapped.checked) return choice
     // The previous choice of this list leaves by id: another list may hold an option of the same name.

@@ -29,7 +29,7 @@ export {
   type TransportFailure,
 } from './request.ts'
 export { settings, clockNow, type FileBytesReader, type Now, type PickedSource, type Transport } from './runtime.ts'
-export { LocalStore, $getStorage, StoreUnavailableError } from './store.ts'
+export { LocalStore, $getStorage, storedText, StoreUnavailableError } from './store.ts'
 export { STORE_KEYS, isStoreKey, type StoreKey, type StoreValue, type StoreValues } from './storeKeys.ts'
 export { time_range, isNull, formatVersion, checkEmoji, pathToBase64, timestampToTime, fetchFileReader } from './utils.ts'
 

@@ -2,7 +2,7 @@ import { $sign, TOKEN_HEADER, fieldText, type ApiPath, type DataOf, type Fields,
 import type { DeviceKind } from '../core/device.ts'
 import { AppState } from './appState.ts'
 import { runtime, settings } from './runtime.ts'
-import { $getStorage, LocalStore } from './store.ts'
+import { storedText } from './store.ts'
 
 /** What `$api` yields: the parsed answer envelope under `data`. */
 export interface ApiResponse<D = unknown> {
@@ -94,18 +94,7 @@ export function timestampData(): string {
 
 /** The device kind stored by the home screen, or ''. */
 export function getDevice(): DeviceKind {
-  const device = $getStorage('device')
-  return typeof device === 'string' ? device : ''
-}
-
-/** The stored token, or '' when none is stored or the store cannot be read. */
-function storedToken(): string {
-  try {
-    const token = LocalStore.getSync('token')
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
+  return storedText('device')
 }
 
 export interface SignOptions {
@@ -211,7 +200,7 @@ export const $api = {
 function shortcut(method: Method, path: string, fields: Fields, success: (res: ApiResponse) => void, fail?: (error: unknown) => void): void {
   const signTime = getSignTime()
   delete fields.sign
-  fields.token = storedToken()
+  fields.token = storedText('token')
   fields.timestamp = timestampData()
   fields.version = AppState.version
   fields.sign_t = signTime

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage, type MemoryStorage } from '../platform/storage.ts'
 import { loadSettings } from '../settings.ts'
-import { $getStorage, installGlobal, LocalStore, resetGlobal, StoreUnavailableError, type StoreKey } from './index.ts'
+import { $getStorage, installGlobal, LocalStore, resetGlobal, StoreUnavailableError, storedText, type StoreKey } from './index.ts'
 
 async function start(storage: MemoryStorage = memoryStorage()): Promise<MemoryStorage> {
   await installGlobal({ settings: loadSettings({}, 'http://localhost:8080'), fetch: () => Promise.reject(new Error('offline')), storage })
@@ -140,5 +140,23 @@ describe('a failing store', () => {
   it('should fail every read before the run is installed', () => {
     expect(() => LocalStore.getSync('token')).toThrow(/not ready/)
     expect($getStorage('token')).toBe('')
+  })
+})
+
+describe('storedText', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a stored text', '"t1"', 't1'],
+    ['an absent key', undefined, ''],
+    ['a stored number', '7', ''],
+    ['a stored null', 'null', ''],
+    ['a stored record', '{"a":1}', ''],
+  ])('should give %s as %j', async (_what, raw, expected) => {
+    await start(memoryStorage(raw === undefined ? {} : { token: raw }))
+    expect(storedText('token')).toBe(expected)
+  })
+
+  it('should give the empty text when the store cannot be read', async () => {
+    await start(memoryStorage({ token: '"t"' }, { failing: true }))
+    expect(storedText('token')).toBe('')
   })
 })

@@ -131,3 +131,9 @@ export function $getStorage<K extends StoreKey>(key: K): StoreValue<K> | '' {
   const loose: unknown = value
   return loose === null || loose === false ? '' : value
 }
+
+/** A stored text, or '' when the key holds none or the store cannot be read. Never throws. */
+export function storedText<K extends StoreKey>(key: K): Extract<StoreValue<K>, string> | '' {
+  const value: unknown = $getStorage(key)
+  return typeof value === 'string' ? (value as Extract<StoreValue<K>, string>) : ''
+}
