@@ -154,7 +154,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const plainLine = list.locator('.cart__line').filter({ hasText: plain.goods.goods_name })
   const third = await quoted(page, () => plainLine.getByRole('button', { name: '增加' }).tap())
   expect(third.lines.map((l) => [l.goods_id, l.buy_num])).toEqual([[spec.goods.goods_id, 1], [plain.goods.goods_id, 2]])
-  await expect(plainLine.locator('.cart__num')).toHaveText('2')
+  await expect(plainLine.locator('.qty__num')).toHaveText('2')
   await expect(page.locator('.cart__price')).toHaveText(barPrice(third.quote))
   await expect(list.getByText('已选3份')).toBeVisible()
   await page.screenshot({ path: shot('shop-cart.png') })

@@ -53,7 +53,7 @@ export function useVersionUpdate() {
   }
 
   /** "立即更新": download the package, then install it; `installed` runs after a good install. */
-  async function startUpdate(installed: () => void): Promise<void> {
+  async function startUpdate(installed?: () => void): Promise<void> {
     if (state.statusNum !== -1) {
       await showModal({ content: '已在下载中' })
       return
@@ -83,7 +83,7 @@ export function useVersionUpdate() {
       return
     }
     state.showProgress = false
-    installed()
+    installed?.()
   }
 
   return { state, check, startUpdate }

@@ -206,7 +206,7 @@ describe('the cart', () => {
     const [first] = t.requestsTo('/client/order_amount')
     expect(first!.fields).toMatchObject({ mid: '1', user_lat: POS.lat, user_lon: POS.lon, token: '' })
     expect(goodsData(first!)).toEqual([{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
-    expect(goodsRow(t, goods.goods_name).find('.goods__num').text()).toBe('1')
+    expect(goodsRow(t, goods.goods_name).find('.qty__num').text()).toBe('1')
     expect(cartBar(t).find('.van-badge').text()).toBe('1')
 
     await tap(t, button(t, '增加', goodsRow(t, goods.goods_name)))
@@ -251,7 +251,7 @@ describe('the cart', () => {
     // Minus on a goods with choices opens the cart list, where the line is picked.
     await tap(t, button(t, '减少', goodsRow(t, goods.goods_name)))
     const lines = t.page().findAll('.cart__line')
-    expect(lines.map((l) => [l.find('.cart__line-name').text(), l.find('.cart__num').text(), l.find('.cart__line-note').text()])).toEqual([
+    expect(lines.map((l) => [l.find('.cart__line-name').text(), l.find('.qty__num').text(), l.find('.cart__line-note').text()])).toEqual([
       [goods.goods_name, '2', `规格：${second.goods_spec} ${spicy.attribute_name}`],
     ])
   })
@@ -267,8 +267,8 @@ describe('the cart', () => {
     await tap(t, button(t, '购物车'))
     const line = (name: string) => t.page().findAll('.cart__line').find((l) => l.find('.cart__line-name').text() === name)!
     await tap(t, button(t, '增加', line(a!.g.goods_name)))
-    expect(line(a!.g.goods_name).find('.cart__num').text()).toBe('2')
-    expect(line(b!.g.goods_name).find('.cart__num').text()).toBe('1')
+    expect(line(a!.g.goods_name).find('.qty__num').text()).toBe('2')
+    expect(line(b!.g.goods_name).find('.qty__num').text()).toBe('1')
     expect(t.page().find('.cart__head').text()).toContain('已选3份')
 
     await tap(t, button(t, '减少', line(b!.g.goods_name)))
