@@ -41,6 +41,9 @@ async function startAgain(page: Page): Promise<Page> {
   return next
 }
 
+// The sandbox offers the installed version here, so no update panel covers the home tab.
+test.use({ sandboxEnv: { APP_VERSION: 'v1.0.6' } })
+
 test.describe('privacy consent at start-up', () => {
   test('should show the splash, then the consent screen, when the app starts for the first time', async ({ page }) => {
     await page.goto('/')
