@@ -10,6 +10,7 @@ import {
   parseGoodsData,
   quote,
   resolveLine,
+  withinRange,
 } from './pricing.ts'
 
 /** Unix seconds of a sandbox-local (UTC+8) wall-clock moment. */
@@ -219,6 +220,20 @@ describe('quote: delivery fee by distance and time', () => {
 
   it('should charge nothing when the merchant delivers for free', () => {
     expect(deliveryFeeFen({ delivery_money: 0, delivery_radius: 5 }, 6, true)).toBe(0)
+    expect(deliveryFeeFen({ delivery_money: 0, delivery_radius: 5 }, null, true)).toBe(0)
+  })
+
+  it.each([
+    [false, 400],
+    [true, 700],
+  ])('should charge the base fee without a distance part at night=%s when the position is unknown', (night, fee) => {
+    expect(deliveryFeeFen(merchant, null, night)).toBe(fee)
+  })
+
+  it('should count an unknown position as within range and a known one by the radius', () => {
+    expect(withinRange(merchant, null)).toBe(true)
+    expect(withinRange(merchant, 8)).toBe(true)
+    expect(withinRange(merchant, 8.01)).toBe(false)
   })
 
   it.each([
@@ -240,6 +255,12 @@ describe('quote: delivery fee by distance and time', () => {
   it('should add the night surcharge and the distance to the quote when they apply', () => {
     const q = quote(base({ merchant, distanceKm: 5.2, deliveryAt: local(2026, 1, 2, 23), lines: [line(1)] }))
     expect(q.distribu_price).toBe(4 + 3 + 3)
+  })
+
+  it('should put the base fee into the total when the position is unknown', () => {
+    const q = quote(base({ merchant, distanceKm: null, lines: [line(1, 3)] }))
+    expect(q.distribu_price).toBe(4)
+    expect(q.total_amount).toBe(3 * 2 + 3 * 0.5 + 4)
   })
 })
 

@@ -25,13 +25,15 @@
  *   with nothing to buy. Otherwise `delivery_money` covers the first 3 km, plus 1 per started
  *   km beyond, plus a night surcharge of 3 when the delivery moment lies strictly between
  *   22:00 and 06:00 sandbox-local time (UTC+8). The moment is the sent `distribu_time`, but
- *   never earlier than now.
+ *   never earlier than now. A caller without a position yet (both coordinates empty) pays
+ *   `delivery_money` with no distance part (the night surcharge still applies).
  * - Delivery-fee reduction (promotion 5): the largest `amount` among those whose `threshold`
  *   the spend reaches, at most the fee; `distribu_price` is the fee after it.
  * - Gifts: a spend gift (promotion 3) for the highest threshold reached, one piece; a buy gift
  *   (promotion 2) gives one piece per item of the goods linked to it.
  * - `total_amount` = goods_price + packing_price + distribu_price − full_reduction − discount.
- * - Outside the merchant's delivery radius there is no quote (the route refuses).
+ * - Outside the merchant's delivery radius there is no quote (the route refuses); without a
+ *   position the range is not checked, since checkout asks again with the delivery address.
  */
 import { z } from 'zod'
 import type { ActivityType } from '@yumbo/protocol/api/feed'
@@ -101,7 +103,8 @@ export interface QuoteInput {
   promotions: Promotion[]
   catalog: ReadonlyMap<number, CatalogGoods>
   lines: QuoteLine[]
-  distanceKm: number
+  /** null: the caller has no position yet. */
+  distanceKm: number | null
   /** Delivery moment, Unix seconds. */
   deliveryAt: number
   newCustomer: boolean
@@ -127,15 +130,16 @@ export function isNight(at: number): boolean {
 }
 
 /** Delivery fee in fen before any reduction. */
-export function deliveryFeeFen(merchant: QuoteMerchant, distanceKm: number, night: boolean): number {
+export function deliveryFeeFen(merchant: QuoteMerchant, distanceKm: number | null, night: boolean): number {
   const base = fen(merchant.delivery_money)
   if (base <= 0) return 0
-  const extraKm = Math.max(0, Math.ceil(distanceKm - BASE_DELIVERY_KM - 1e-9))
+  const extraKm = distanceKm === null ? 0 : Math.max(0, Math.ceil(distanceKm - BASE_DELIVERY_KM - 1e-9))
   return base + extraKm * FEN_PER_EXTRA_KM + (night ? NIGHT_SURCHARGE_FEN : 0)
 }
 
-export function withinRange(merchant: QuoteMerchant, distanceKm: number): boolean {
-  return distanceKm <= merchant.delivery_radius
+/** An unknown position (null) is not refused. */
+export function withinRange(merchant: QuoteMerchant, distanceKm: number | null): boolean {
+  return distanceKm === null || distanceKm <= merchant.delivery_radius
 }
 
 type Resolved =

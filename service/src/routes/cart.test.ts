@@ -131,6 +131,23 @@ describe('client/order_amount', () => {
     expect(member.total_amount).toBeCloseTo(anonymous.total_amount - amount, 2)
   })
 
+  it('should charge the base fee, night included, and check no range when the caller has no position', async () => {
+    const rice = db.prepare('SELECT id FROM goods WHERE mid = ? AND sold_out = 0 AND off_shelf = 0 AND NOT EXISTS (SELECT 1 FROM goods_specs WHERE goods_id = goods.id) LIMIT 1').pluck().get(bare.id) as number
+    const ask = (at: number) =>
+      signedPost(sandbox.app, 'client/order_amount', {
+        mid: bare.id,
+        user_lon: '',
+        user_lat: '',
+        distribu_time: Math.round(at / 1000),
+        goods_data: JSON.stringify([line(rice, 2)]),
+      })
+    const day = await ask(local(12))
+    expect(day.code).toBe(2000)
+    expect(day.data.distribu_price).toBe(bare.delivery_money)
+    expect(day.data.buy_goods.map((b) => b.buy_num)).toEqual([2])
+    expect((await ask(local(23))).data.distribu_price).toBe(bare.delivery_money + 3)
+  })
+
   it('should refuse a position beyond the delivery radius', async () => {
     const res = await send(bare, [], { km: bare.delivery_radius + 0.5 })
     expect(res).toMatchObject({ code: 4006, msg: '超出商家配送范围' })
@@ -149,7 +166,8 @@ describe('client/order_amount', () => {
   it.each([
     ['an unknown merchant', { mid: 99999 }, 4004],
     ['a text in distribu_time', { distribu_time: 'soon' }, 4022],
-    ['no position', { user_lon: '', user_lat: '' }, 4022],
+    ['a longitude without a latitude', { user_lat: '' }, 4022],
+    ['a latitude without a longitude', { user_lon: '' }, 4022],
   ])('should refuse %s', async (_name, over, code) => {
     const res = await signedPost(sandbox.app, 'client/order_amount', {
       mid: 1,

@@ -6,7 +6,7 @@ import type { Deps } from '../deps.ts'
 import { distanceKm } from '../geo.ts'
 import { parseGoodsData, quote, withinRange } from '../pricing.ts'
 import { CODE_BAD_FIELD, defineCall, type AnyCallDef, type User } from '../protocol.ts'
-import { degree } from './fields.ts'
+import { optionalDegree } from './fields.ts'
 import { CODE_NO_MERCHANT, MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from './shop.ts'
 
 export const CODE_OUT_OF_RANGE = 4006
@@ -22,8 +22,9 @@ export function hasPaidOrder(_db: DB, _userId: number): boolean {
 
 export interface CartRequest {
   mid: number
-  lon: number
-  lat: number
+  /** Both null while the caller has no position yet. */
+  lon: number | null
+  lat: number | null
   /** Unix seconds. */
   distribuTime: number
   goodsData: string
@@ -35,7 +36,7 @@ export function quoteCart(deps: Deps, user: User | null, req: CartRequest): Resp
   if (!parsed.ok) return fail(CODE_BAD_FIELD, `参数错误: ${parsed.reason}`)
   const row = merchantRow(deps.db, req.mid)
   if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
-  const km = distanceKm(req.lon, req.lat, row.lon, row.lat)
+  const km = req.lon === null || req.lat === null ? null : distanceKm(req.lon, req.lat, row.lon, row.lat)
   const merchant = quoteMerchant(row)
   if (!withinRange(merchant, km)) return fail(CODE_OUT_OF_RANGE, MSG_OUT_OF_RANGE)
   const now = Math.floor(deps.clock.now() / 1000)
@@ -58,18 +59,22 @@ export const calls: AnyCallDef[] = [
     path: 'client/order_amount',
     method: 'POST',
     auth: 'optional',
-    schema: z.object({
-      mid: idField,
-      user_lon: degree(180),
-      user_lat: degree(90),
-      distribu_time: z.string().trim().regex(/^\d{1,12}$/, '须为Unix秒').transform(Number),
-      goods_data: z.string().max(64 * 1024),
-    }),
+    // A shop opened before any positioning sends both coordinates empty; half a position is a fault.
+    schema: z
+      .object({
+        mid: idField,
+        user_lon: optionalDegree(180),
+        user_lat: optionalDegree(90),
+        distribu_time: z.string().trim().regex(/^\d{1,12}$/, '须为Unix秒').transform(Number),
+        goods_data: z.string().max(64 * 1024),
+      })
+      .refine((f) => (f.user_lon === '') === (f.user_lat === ''), { message: '须同时给出或同时留空', path: ['user_lat'] }),
     handle({ fields, user, deps }) {
+      const known = fields.user_lon !== '' && fields.user_lat !== ''
       return quoteCart(deps, user, {
         mid: Number(fields.mid),
-        lon: Number(fields.user_lon),
-        lat: Number(fields.user_lat),
+        lon: known ? Number(fields.user_lon) : null,
+        lat: known ? Number(fields.user_lat) : null,
         distribuTime: Number(fields.distribu_time),
         goodsData: fields.goods_data,
       })

@@ -221,6 +221,23 @@ describe('the cart', () => {
     expect(goodsRow(t, goods.goods_name).find('button[aria-label="添加"]').exists()).toBe(true)
   })
 
+  it('should quote with an empty position and show the price without a toast when none is known', async () => {
+    const sandbox = createTestSandbox()
+    openAllDay(sandbox)
+    const menu = await menuOf(sandbox)
+    const t = await mountApp({ route: 'pages/shopping/shop_copy?mid=1', sandbox })
+    await t.flush()
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+
+    expect(t.requestsTo('/client/order_amount').map((r) => [r.fields.user_lon, r.fields.user_lat])).toEqual([['', '']])
+    const res = await signedPost(sandbox.app, 'client/order_amount', { mid: 1, user_lat: '', user_lon: '', distribu_time: Math.round(Date.now() / 1000), goods_data: JSON.stringify(goodsData(t.requestsTo('/client/order_amount')[0]!)) })
+    expect(res.code).toBe(2000)
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(res.data.goods_price + res.data.packing_price).toFixed(2)}`)
+    expect(t.ui?.toasts.map((toast) => toast.title)).toEqual(['加载中'])
+  })
+
   it('should send the chosen spec and options and merge the same choice into one line', async () => {
     const { t, menu } = await openShop()
     const { cate, goods } = findGoods(menu, (g) => g.sku.length >= 2 && g.attribute[0]!.child.length >= 2)
