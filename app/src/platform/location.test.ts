@@ -79,6 +79,18 @@ describe('web positioning', () => {
   })
 })
 
+/** A permission whose state the test changes, announcing it as the browser does. */
+class FakePermission extends EventTarget {
+  constructor(public state: PermissionState) {
+    super()
+  }
+
+  change(state: PermissionState): void {
+    this.state = state
+    this.dispatchEvent(new Event('change'))
+  }
+}
+
 describe('web GPS check', () => {
   const permissions = (state: PermissionState | Error) => ({
     query: async () => {
@@ -89,12 +101,49 @@ describe('web GPS check', () => {
 
   it.each<[string, Partial<WebLocationDeps>, boolean | undefined]>([
     ['the permission is denied', { permissions: permissions('denied') }, false],
-    ['the permission is granted', { permissions: permissions('granted') }, undefined],
+    ['the permission is granted', { permissions: permissions('granted') }, true],
     ['the permission is still to be asked', { permissions: permissions('prompt') }, undefined],
     ['the query fails', { permissions: permissions(new Error('unsupported')) }, undefined],
     ['permissions cannot be queried', { permissions: undefined }, undefined],
   ])('should answer when %s', async (_, over, answer) => {
     await expect(createWebLocation(deps(over)).checkGps()).resolves.toBe(answer)
+  })
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const holding = (status: FakePermission): Partial<WebLocationDeps> => ({
+    permissions: { query: async () => status as unknown as PermissionStatus },
+  })
+
+  it('should tell the watcher of each permission change until stopped, the check following the new state', async () => {
+    const status = new FakePermission('denied')
+    const facility = createWebLocation(deps(holding(status)))
+    const listener = vi.fn()
+    const stop = facility.watchGps!(listener)
+    await settle()
+    status.change('granted')
+    expect(listener).toHaveBeenCalledTimes(1)
+    await expect(facility.checkGps()).resolves.toBe(true)
+    stop()
+    status.change('denied')
+    expect(listener).toHaveBeenCalledTimes(1)
+  })
+
+  it('should not start watching when stopped before the permission is known', async () => {
+    const status = new FakePermission('denied')
+    const listener = vi.fn()
+    createWebLocation(deps(holding(status))).watchGps!(listener)()
+    await settle()
+    status.change('granted')
+    expect(listener).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Partial<WebLocationDeps>]>([
+    ['the query fails', { permissions: permissions(new Error('unsupported')) }],
+    ['permissions cannot be queried', { permissions: undefined }],
+  ])('should give a watch that does nothing when %s', async (_, over) => {
+    const stop = createWebLocation(deps(over)).watchGps!(vi.fn())
+    await settle()
+    expect(stop).not.toThrow()
   })
 
   it('should explain how to allow location for the site when the settings are opened', async () => {

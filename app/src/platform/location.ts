@@ -29,6 +29,12 @@ export interface LocationFacility {
    * undefined (no answer) where it cannot.
    */
   checkGps(): Promise<boolean | undefined>
+  /**
+   * Calls `listener` whenever the answer of `checkGps` may have changed without the app
+   * leaving the front (a browser's permission changes in place). Gives back how to stop.
+   * Absent where the system has no such signal.
+   */
+  watchGps?(listener: () => void): () => void
   /** Leads the user to where location can be switched on for the app. */
   openSettings(): Promise<void>
 }
@@ -86,6 +92,15 @@ export function createWebLocation(deps: WebLocationDeps): LocationFacility {
     }
   }
 
+  async function permission(): Promise<PermissionStatus | null> {
+    if (!deps.permissions) return null
+    try {
+      return await deps.permissions.query({ name: 'geolocation' })
+    } catch {
+      return null
+    }
+  }
+
   return {
     async getPosition() {
       if (!deps.geolocation) return null
@@ -95,13 +110,24 @@ export function createWebLocation(deps: WebLocationDeps): LocationFacility {
       return { longitude, latitude, address: await geocode(longitude, latitude) }
     },
     async checkGps() {
-      // Browsers have no GPS switch; a denied permission is the nearest thing to "off".
-      if (!deps.permissions) return undefined
-      try {
-        const status = await deps.permissions.query({ name: 'geolocation' })
-        return status.state === 'denied' ? false : undefined
-      } catch {
-        return undefined
+      // Browsers have no GPS switch; the site's location permission is the nearest thing.
+      // 'prompt' says nothing yet: the browser asks once a position is wanted.
+      const status = await permission()
+      if (status?.state === 'granted') return true
+      if (status?.state === 'denied') return false
+      return undefined
+    },
+    watchGps(listener) {
+      let stopped = false
+      let watched: PermissionStatus | null = null
+      void permission().then((status) => {
+        if (stopped || !status) return
+        watched = status
+        status.addEventListener('change', listener)
+      })
+      return () => {
+        stopped = true
+        watched?.removeEventListener('change', listener)
       }
     },
     async openSettings() {

@@ -58,6 +58,26 @@ export class FakeLocation implements LocationFacility {
   async openSettings(): Promise<void> {
     this.settingsOpened++
   }
+
+  private watchers = new Set<() => void>()
+
+  watchGps(listener: () => void): () => void {
+    // A fresh function each time, so one screen watching twice is told twice.
+    const watcher = () => listener()
+    this.watchers.add(watcher)
+    return () => this.watchers.delete(watcher)
+  }
+
+  /** Screens currently watching the GPS check. */
+  get watching(): number {
+    return this.watchers.size
+  }
+
+  /** The switch changes while the app stays in front, telling whoever watches. */
+  switchGps(on: boolean | undefined): void {
+    this.gps = on
+    for (const watcher of [...this.watchers]) watcher()
+  }
 }
 
 interface RunningDownload {

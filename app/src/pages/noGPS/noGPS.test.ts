@@ -27,6 +27,38 @@ describe('no-GPS screen', () => {
     expect(t.location.requests).toBe(asked + 1)
   })
 
+  it.each([
+    ['the switch alone', false],
+    ['the switch and a return to the front at once', true],
+  ])('should position once and leave for home when location is allowed in place by %s', async (_, alsoShown) => {
+    const t = await homeWithGpsOff()
+    const asked = t.location.requests
+    t.location.switchGps(undefined)
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/noGPS/noGPS')
+
+    t.location.switchGps(true)
+    if (alsoShown) {
+      t.nav.appHidden()
+      t.nav.appShown()
+    }
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(HOME)
+    expect(t.location.requests).toBe(asked + 1)
+    // Gone from the front, the screen no longer listens.
+    expect(t.location.watching).toBe(0)
+  })
+
+  it('should stop listening while the app is in the background', async () => {
+    const t = await homeWithGpsOff()
+    expect(t.location.watching).toBe(1)
+    t.nav.appHidden()
+    expect(t.location.watching).toBe(0)
+    t.nav.appShown()
+    await t.flush()
+    expect(t.location.watching).toBe(1)
+  })
+
   it('should stay while the check gives no answer', async () => {
     const t = await homeWithGpsOff()
     t.location.gps = undefined
