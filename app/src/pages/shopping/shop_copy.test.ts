@@ -428,6 +428,23 @@ describe('reorder', () => {
     expect(t.page().findAll('.cart__line .cart__line-name').map((n) => n.text())).toEqual([b.goods_name, a.goods_name])
   })
 
+  it('should show counts above 99 in full on the category and the cart icon', async () => {
+    const sandbox = createTestSandbox()
+    openAllDay(sandbox)
+    const menu = await menuOf(sandbox)
+    const { cate, goods } = findGoods(menu, isPlain)
+    const t = await mountApp({
+      route: `pages/shopping/shop_copy?mid=1&lat=${POS.lat}&lon=${POS.lon}&goods_data=${encodeURIComponent(reorderOf([{ g: goods, num: 150 }]))}`,
+      sandbox,
+    })
+    await t.flush()
+    expect(cartBar(t).find('.van-badge').text()).toBe('150')
+    expect(t.page().findAll('.menu__cate')[0]!.find('.menu__cate-badge').text()).toBe('150')
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '增加', goodsRow(t, goods.goods_name)))
+    expect(cartBar(t).find('.van-badge').text()).toBe('151')
+  })
+
   it('should leave the cart empty and say why when a reorder goods cannot be bought', async () => {
     const sandbox = createTestSandbox()
     openAllDay(sandbox)
