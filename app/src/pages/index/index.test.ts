@@ -102,6 +102,26 @@ describe('home start-up', () => {
     expect(feedRequests(t).every((f) => f.agent_id === '')).toBe(true)
   })
 
+  const nameless = { ...WEST_LAKE, address: { province: '浙江省', city: '', district: '', street: '' } }
+
+  it.each([
+    ['on first start', {}],
+    ['over a stored area elsewhere', { selectedCity: { county: '滨江区', agent_id: 4, lon: 120.212, lat: 30.208 } }],
+  ])('should name the serving area when the fix has no city or district, %s', async (_, store) => {
+    const t = await openHome({ location: new FakeLocation(nameless), store })
+    const county = t.sandbox.deps.db.prepare('SELECT county FROM areas WHERE agent_id = 1').pluck().get() as string
+    expect(t.page().find('.city-name').text()).toBe(county)
+    expect(LocalStore.getSync('selectedCity')).toMatchObject({ county, agent_id: 1 })
+    expect(LocalStore.getSync('location')).toEqual({ lon: 120.1551, lat: 30.2741, city: county })
+  })
+
+  it('should store no "定位中" as the city when a nameless fix has no serving area', async () => {
+    const t = await openHome({ location: new FakeLocation({ ...OUTSIDE, address: nameless.address }) })
+    expect(t.page().find('.city-name').text()).toBe('定位中')
+    expect(LocalStore.getSync('location')).toEqual({ lon: OUTSIDE.longitude, lat: OUTSIDE.latitude, city: '' })
+    expect(LocalStore.getSync('selectedCity')).toBeFalsy()
+  })
+
   it('should open the no-GPS screen only when the GPS check answers off', async () => {
     const off = await openHome({ location: new FakeLocation(WEST_LAKE, false) })
     expect(off.nav.currentRoute).toBe('pages/noGPS/noGPS')
