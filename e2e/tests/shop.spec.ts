@@ -213,7 +213,9 @@ test('should show the agreement as formatted text and never run what the service
   // A hostile agreement text, as a compromised service could send it.
   const hostile =
     '<h2>第一条</h2><p onclick="window.hacked=1">欢迎使用</p><script>window.hacked=2</script>' +
-    '<img src="data:image/png;base64,AAAA" onerror="window.hacked=3"><a href="javascript:window.hacked=4">链接</a><iframe src="/"></iframe>'
+    '<img src="data:image/png;base64,AAAA" onerror="window.hacked=3"><a href="javascript:window.hacked=4">链接</a><iframe src="/"></iframe>' +
+    // and the service's own formatting, which stays: an inline style and an outside link
+    '<p><span style="color: rgb(204, 0, 0); font-weight: 700">重要提示</span><a href="https://example.com/terms">完整条款</a></p>'
   await page.route('**/client/agreement?*', (route) =>
     route.fulfill({ json: { code: 2000, msg: 'success', data: { title: '用户协议', content: encodeURIComponent(hostile) } } }),
   )
@@ -227,4 +229,8 @@ test('should show the agreement as formatted text and never run what the service
   const html = await body.innerHTML()
   expect(html).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+  await expect(body.getByText('重要提示')).toHaveCSS('color', 'rgb(204, 0, 0)')
+  await expect(body.getByText('重要提示')).toHaveCSS('font-weight', '700')
+  await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('target', '_blank')
+  await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('rel', 'noopener noreferrer')
 })
