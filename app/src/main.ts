@@ -8,6 +8,7 @@ import { installPlatform } from './platform/index.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { createNavigator } from './shell/boot.ts'
+import { registerGlobalComponents } from './shell/components.ts'
 import { launch } from './shell/launch.ts'
 import { ENTRY_ROUTE, routes } from './pages.ts'
 
@@ -44,7 +45,9 @@ async function start(): Promise<void> {
   const platform = installPlatform({}, { window, baseUrl: settings.baseUrl })
   emulateTouch(window)
   const nav = createNavigator(routes, browserHistory(window))
-  createApp(App).mount('#app')
+  const vueApp = createApp(App)
+  registerGlobalComponents(vueApp)
+  vueApp.mount('#app')
   await nav.reLaunch(ENTRY_ROUTE)
   await launch({ app: platform.app, push: platform.push, nav })
 }

@@ -49,6 +49,7 @@ import { memoryStorage } from '@/platform/storage'
 import { installPlatform, uninstallPlatform, type Platform } from '@/platform'
 import { installNavigator, type Navigator, type RouteEntry } from '@/platform/navigation'
 import { createNavigator } from '@/shell/boot'
+import { registerGlobalComponents } from '@/shell/components'
 import { launch } from '@/shell/launch'
 import { ENTRY_ROUTE, routes as appRoutes } from '@/pages'
 import { FakeApp, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
@@ -150,7 +151,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
 
   const history = new MemoryHistory(options.reload ? { url: options.reload } : null)
   const nav = createNavigator(options.routes ?? appRoutes, history)
-  const wrapper = mount(App, { attachTo: document.body })
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [registerGlobalComponents] } })
 
   let teardown: (() => void) | null = null
   let mounted = true
