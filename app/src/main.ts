@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
-import { installGlobal } from './global/index.ts'
+import { fetchFileReader, installGlobal } from './global/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
 import { installPlatform } from './platform/index.ts'
@@ -41,7 +41,13 @@ async function start(): Promise<void> {
     if (error instanceof SettingsError) return halt(error.message)
     throw error
   }
-  await installGlobal({ settings, fetch: (url, init) => window.fetch(url, init), storage: deviceStorage() })
+  await installGlobal({
+    settings,
+    fetch: (url, init) => window.fetch(url, init),
+    storage: deviceStorage(),
+    // picked pictures arrive as object URLs: read their bytes for the upload's data URL
+    readFile: fetchFileReader((url) => window.fetch(url)),
+  })
   const platform = installPlatform({}, { window, baseUrl: settings.baseUrl })
   emulateTouch(window)
   const nav = createNavigator(routes, browserHistory(window))
