@@ -80,6 +80,12 @@ test.describe('home at the seeded position', () => {
     // The choice scrolls the feed up under the header, its heading pinned.
     const heading = await page.getByRole('heading', { name: '附近商家' }).boundingBox()
     expect(heading?.y).toBeLessThan(120)
+    // Exactly where it pins: touching the header, neither under it nor over the first merchant.
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!
+    const header = await box('.home-header')
+    const block = await box('.feed-heading')
+    expect(Math.abs(block.y - (header.y + header.height))).toBeLessThanOrEqual(1.5)
+    expect((await merchants(page).first().boundingBox())!.y).toBeGreaterThanOrEqual(block.y + block.height - 1.5)
   })
 
   test('should append the second page when scrolled to the end of the list', async ({ page }) => {
