@@ -2,9 +2,9 @@
  * The app itself as the phone sees it: privacy consent, splash, orientation, moving to the
  * background, foreground/background events, installed version.
  *
- * On the web there is no task to move to the back: `moveToBackground` does nothing there and
- * the page stays. The quit operation still runs whatever replaced it (the shell's replacement
- * reports the end of activity first).
+ * On the web there is no task to move to the back: `moveToBackground` does nothing there,
+ * says so by answering false, and the page stays. The quit operation still runs whatever
+ * replaced it.
  */
 
 declare const __APP_VERSION__: string
@@ -18,8 +18,8 @@ export interface AppFacility {
   closeSplash(): void
   /** Locks the screen to portrait (primary) where the system allows; a refusal is ignored. */
   lockPortrait(): void
-  /** Sends the app to the background without ending it (nothing on the web). */
-  moveToBackground(): void
+  /** Sends the app to the background without ending it; false where it cannot (the web). */
+  moveToBackground(): boolean
   /** The quit operation: by default a move to the background; the app never ends its process. */
   quit(): void
   /** Puts another operation in place of quit. */
@@ -121,6 +121,7 @@ export function createWebApp(deps: WebAppDeps): AppFacility {
     },
     moveToBackground() {
       // A web page cannot send itself behind other apps; it stays where it is.
+      return false
     },
     quit() {
       if (quitOp) quitOp()

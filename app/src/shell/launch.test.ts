@@ -142,6 +142,15 @@ describe('activity reports', () => {
     expect(t.app.backgroundMoves).toBe(1)
     expect(t.requestsTo('/client/active_end')).toHaveLength(ends)
   })
+
+  it('should report no end of activity when the back key on a tab cannot move the app away', async () => {
+    const t = await mountApp({ routes: table(), consent: true, store: { token: 'tok-4' } })
+    t.app.canMove = false
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(HOME)
+    expect(t.requestsTo('/client/active_end')).toHaveLength(0)
+  })
 })
 
 describe('push notices', () => {

@@ -32,8 +32,8 @@ export function reportActivity(kind: 'start' | 'end'): void {
 /** Runs the start-up steps; resolves once the first screen is open. Returns the teardown. */
 export async function launch({ app, push, nav }: LaunchDeps): Promise<() => void> {
   app.replaceQuit(() => {
-    reportActivity('end')
-    app.moveToBackground()
+    // Where nothing moved (the web), the user is still here: no end of activity.
+    if (app.moveToBackground()) reportActivity('end')
   })
 
   const splash = setTimeout(() => app.closeSplash(), SPLASH_MS)

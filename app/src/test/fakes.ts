@@ -38,8 +38,11 @@ export class FakeApp implements AppFacility {
   lockPortrait(): void {
     this.portraitLocked = true
   }
-  moveToBackground(): void {
-    this.backgroundMoves++
+  /** Set false to play a platform that cannot move the app (the web). */
+  canMove = true
+  moveToBackground(): boolean {
+    if (this.canMove) this.backgroundMoves++
+    return this.canMove
   }
   quit(): void {
     if (this.quitOp) this.quitOp()
