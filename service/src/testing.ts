@@ -6,7 +6,9 @@ import { expect } from 'vitest'
 import type { Hono } from 'hono'
 import { $sign, TOKEN_HEADER, fieldText, isOk, type ApiPath, type DataOf, type Fields, type FieldsOf, type ResponseEnvelope } from '@yumbo/protocol'
 import { createApp } from './app.ts'
-import { ManualClock } from './clock.ts'
+import { ManualClock, type Clock } from './clock.ts'
+
+export { ManualClock, systemClock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { testSettings, type Settings } from './settings.ts'
@@ -14,23 +16,26 @@ import { seedIfEmpty, seeders } from './seed/index.ts'
 import { createUser, issueToken, userByPhone } from './accounts.ts'
 import { outbox } from './sms.ts'
 
-export interface Sandbox {
+export interface Sandbox<C extends Clock = ManualClock> {
   app: Hono
   deps: Deps
-  clock: ManualClock
+  clock: C
 }
 
-export interface SandboxOptions {
-  clock?: ManualClock
+export interface SandboxOptions<C extends Clock = ManualClock> {
+  /** A clock that moves only when told, unless another is given (page tests run on the real one). */
+  clock?: C
   /** Load the demo data of every domain (default true), or only of the seeders named. */
   seed?: boolean | string[]
   settings?: Partial<Settings>
 }
 
-const sandboxOf = new WeakMap<Hono, Sandbox>()
+const sandboxOf = new WeakMap<Hono, Sandbox<Clock>>()
 
 /** A fresh sandbox over its own in-memory database, on a clock that moves only when told. */
-export function makeSandbox(options: SandboxOptions = {}): Sandbox {
+export function makeSandbox(options?: SandboxOptions): Sandbox
+export function makeSandbox<C extends Clock>(options: SandboxOptions<C> & { clock: C }): Sandbox<C>
+export function makeSandbox(options: SandboxOptions<Clock> = {}): Sandbox<Clock> {
   const clock = options.clock ?? new ManualClock()
   const settings = testSettings(options.settings)
   const db = openDatabase(':memory:')

@@ -38,10 +38,8 @@ import { onTestFinished } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Hono } from 'hono'
 import { TOKEN_HEADER } from '@yumbo/protocol'
-import { createApp as createSandbox, type Deps } from '@yumbo/service'
-import { openDatabase } from '../../../service/src/db/index.ts'
-import { testSettings } from '../../../service/src/settings.ts'
-import { seedIfEmpty } from '../../../service/src/seed/index.ts'
+import type { Deps } from '@yumbo/service'
+import { makeSandbox, systemClock } from '@yumbo/service/testing'
 import App from '@/App.vue'
 import { installGlobal, resetGlobal, type StoreValues, type Transport } from '@/global'
 import { loadSettings } from '@/settings'
@@ -110,10 +108,8 @@ const tick = (): Promise<void> => new Promise((resolve) => realTick(resolve))
 
 /** A fresh in-process sandbox over its own in-memory database with the demo data. */
 export function createTestSandbox(): Sandbox {
-  const db = openDatabase(':memory:')
-  const settings = testSettings()
-  seedIfEmpty(db, settings)
-  const { app, deps } = createSandbox({ db, settings })
+  // the client signs with the real clock, so the sandbox runs on it too
+  const { app, deps } = makeSandbox({ clock: systemClock })
   return { app, deps, requests: [] }
 }
 

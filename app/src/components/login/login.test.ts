@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
-import { lastSmsCode, signedGet, signedPost } from '../../../../service/src/testing.ts'
+import { lastSmsCode, signedGet, signedPost } from '@yumbo/service/testing'
 import { DEMO_PHONE } from '../../../../service/src/seed/account.ts'
 import { createTestSandbox, mountApp, type MountedApp, type Sandbox } from '@/test/harness'
 import { LocalStore } from '@/global'
