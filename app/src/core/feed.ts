@@ -2,6 +2,7 @@
  * The nearby-merchant feed: paging state, request fields and answer handling.
  * Plain data in, plain data out; the home screen owns the state object and the I/O.
  */
+import { isOk } from '@yumbo/protocol'
 
 /** Sort keys, sent as `get_type`. */
 export const SORT_KEYS = [
@@ -105,7 +106,7 @@ export function feedFields(state: FeedState<unknown>, ctx: FeedContext) {
  */
 export function applyFeedAnswer<M>(state: FeedState<M>, ticket: FeedTicket, answer: FeedAnswer<M>): FeedOutcome {
   if (ticket.generation !== state.generation) return 'superseded'
-  if (Number(answer.code) !== 2000) return 'failed'
+  if (!isOk(answer)) return 'failed'
   const again = Number(answer.again ?? 0)
   if (Number.isFinite(again)) state.again = again === 0 ? 0 : again + 1
   const last = Number(answer.page?.last_page ?? 0)
