@@ -1,10 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import { ok } from '@yumbo/protocol'
-import { createApp } from '@yumbo/service'
-import { openDatabase } from '../../../service/src/db/index.ts'
-import { ManualClock } from '../../../service/src/clock.ts'
-import { testSettings } from '../../../service/src/settings.ts'
+import { makeSandbox } from '@yumbo/service/testing'
 import { checkRequest, readFields } from '../../../service/src/protocol.ts'
 import { memoryStorage } from '../platform/storage.ts'
 import { loadSettings } from '../settings.ts'
@@ -14,11 +11,10 @@ import { $api, g_ajax, installGlobal, p_ajax, resetGlobal, signFields, type ApiR
  * The sandbox's own signature and field checks behind a probe call, so that what this client
  * writes on the wire is verified by the code that judges real calls.
  */
-const clock = new ManualClock()
+const { deps, clock } = makeSandbox({ seed: false })
 let probe: Hono
 
 beforeAll(() => {
-  const { deps } = createApp({ db: openDatabase(':memory:'), settings: testSettings(), clock })
   probe = new Hono()
   probe.on(['GET', 'POST'], '/client/probe', async (c) => {
     const read = await readFields(c)
