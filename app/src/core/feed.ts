@@ -48,11 +48,6 @@ export function createFeedState<M>(): FeedState<M> {
   return { near_shop_List: [], sp: 1, again: 0, screen_key: 1, industry: 0, generation: 0 }
 }
 
-/** True when the feed is narrowed to one category. */
-export function hasCategory(state: Pick<FeedState<unknown>, 'industry'>): boolean {
-  return Number(state.industry) !== 0
-}
-
 /** Empty the list and start again at page 1; earlier loads still in flight are superseded. */
 export function resetFeed<M>(state: FeedState<M>): void {
   state.near_shop_List = []
