@@ -9,6 +9,8 @@ import { createApp } from './app.ts'
 import { ManualClock, type Clock } from './clock.ts'
 
 export { ManualClock, systemClock } from './clock.ts'
+export { issueToken } from './accounts.ts'
+export { DEMO_PHONE } from './seed/account.ts'
 import { openDatabase } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { testSettings, type Settings } from './settings.ts'
