@@ -3,6 +3,7 @@ import { chromiumPath } from './support/chromium.ts'
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   // Runs that overlap in one tree each need their own: a run empties this folder when it starts.
   outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
   timeout: 30_000,
