@@ -1,9 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { z } from 'zod'
-import { fail, ok } from '@yumbo/protocol'
-import { ACCOUNT_CODES as C, type LoginData, type SmsType } from '@yumbo/protocol/api/account'
-import { defineCall, type AnyCallDef, type User, CODE_BAD_FIELD } from '../protocol.ts'
+import {
+  CODE_BAD_AVATAR,
+  CODE_BAD_FIELD,
+  CODE_BAD_NAME,
+  CODE_BAD_PASSWORD,
+  CODE_DEAD_SMS_CODE,
+  CODE_NOT_CHECKED,
+  CODE_NOT_REGISTERED,
+  CODE_NO_USER,
+  CODE_REGISTERED,
+  CODE_TOO_SOON,
+  CODE_WRONG_PASSWORD,
+  CODE_WRONG_SMS_CODE,
+  fail,
+  ok,
+} from '@yumbo/protocol'
+import type { LoginData, SmsType } from '@yumbo/protocol/api/account'
+import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
 import type { Deps } from '../deps.ts'
 import {
   PHONE,
@@ -37,7 +52,7 @@ function loginData(deps: Deps, user: User): LoginData {
 }
 
 function codeRefusal(result: Exclude<CheckResult, 'ok'>) {
-  return result === 'wrong' ? fail(C.wrongCode, '验证码错误') : fail(C.deadCode, '验证码已失效，请重新获取')
+  return result === 'wrong' ? fail(CODE_WRONG_SMS_CODE, '验证码错误') : fail(CODE_DEAD_SMS_CODE, '验证码已失效，请重新获取')
 }
 
 function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
@@ -48,9 +63,9 @@ function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
 /** Checks the new pair, then spends the checked code of `purpose` and makes the change in one go. */
 function withNewPassword(deps: Deps, fields: z.infer<typeof passwords>, purpose: 1 | 2, change: () => void) {
   const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
-  if (problem) return fail(C.badPassword, problem)
+  if (problem) return fail(CODE_BAD_PASSWORD, problem)
   return deps.db.transaction(() => {
-    if (!useCheckedCode(deps, fields.user_phone, purpose)) return fail(C.notChecked, '请先验证手机号')
+    if (!useCheckedCode(deps, fields.user_phone, purpose)) return fail(CODE_NOT_CHECKED, '请先验证手机号')
     change()
     return ok(null)
   })()
@@ -79,8 +94,8 @@ export const calls: AnyCallDef[] = [
     schema: z.object({ client, user_phone: phone, user_pwd: typed }),
     handle({ fields, deps }) {
       const user = userByPhone(deps.db, fields.user_phone)
-      if (!user) return fail(C.noUser, '用户不存在')
-      if (!verifyPassword(fields.user_pwd, user.password_hash)) return fail(C.wrongPassword, '密码错误')
+      if (!user) return fail(CODE_NO_USER, '用户不存在')
+      if (!verifyPassword(fields.user_pwd, user.password_hash)) return fail(CODE_WRONG_PASSWORD, '密码错误')
       return ok(loginData(deps, user))
     },
   }),
@@ -91,7 +106,7 @@ export const calls: AnyCallDef[] = [
     schema: z.object({ client, user_phone: phone, code: typed }),
     handle({ fields, deps }) {
       const user = userByPhone(deps.db, fields.user_phone)
-      if (!user) return fail(C.noUser, '用户不存在')
+      if (!user) return fail(CODE_NO_USER, '用户不存在')
       const result = useCode(deps, fields.user_phone, 3, fields.code)
       if (result !== 'ok') return codeRefusal(result)
       return ok(loginData(deps, user))
@@ -104,10 +119,10 @@ export const calls: AnyCallDef[] = [
     schema: z.object({ client, user_phone: phone, type: smsType }),
     handle({ fields, deps }) {
       const known = userByPhone(deps.db, fields.user_phone) !== null
-      if (fields.type === 1 && known) return fail(C.registered, '该手机号已注册')
-      if (fields.type !== 1 && !known) return fail(C.notRegistered, '该手机号未注册')
+      if (fields.type === 1 && known) return fail(CODE_REGISTERED, '该手机号已注册')
+      if (fields.type !== 1 && !known) return fail(CODE_NOT_REGISTERED, '该手机号未注册')
       const wait = waitBeforeSend(deps.db, fields.user_phone, deps.clock.now())
-      if (wait > 0) return fail(C.tooSoon, `验证码已发送，请${wait}秒后再试`)
+      if (wait > 0) return fail(CODE_TOO_SOON, `验证码已发送，请${wait}秒后再试`)
       sendCode(deps, fields.user_phone, fields.type)
       return ok(null)
     },
@@ -128,7 +143,7 @@ export const calls: AnyCallDef[] = [
     auth: 'none',
     schema: passwords,
     handle({ fields, deps }) {
-      if (userByPhone(deps.db, fields.user_phone)) return fail(C.registered, '该手机号已注册')
+      if (userByPhone(deps.db, fields.user_phone)) return fail(CODE_REGISTERED, '该手机号已注册')
       return withNewPassword(deps, fields, 1, () => {
         createUser(deps.db, fields.user_phone, fields.user_pwd, deps.clock.now())
       })
@@ -141,7 +156,7 @@ export const calls: AnyCallDef[] = [
     schema: passwords,
     handle({ fields, deps }) {
       const user = userByPhone(deps.db, fields.user_phone)
-      if (!user) return fail(C.noUser, '用户不存在')
+      if (!user) return fail(CODE_NO_USER, '用户不存在')
       return withNewPassword(deps, fields, 2, () => {
         setPassword(deps.db, user.id, fields.user_pwd)
         // Every device logs in again with the new password.
@@ -154,7 +169,7 @@ export const calls: AnyCallDef[] = [
     method: 'GET',
     auth: 'required',
     schema: none,
-    handle: ({ user, token }) => ok(userInfo(user as User, token)),
+    handle: ({ user, token }) => ok(userInfo(user, token)),
   }),
   defineCall({
     path: 'client/uni_info',
@@ -162,7 +177,7 @@ export const calls: AnyCallDef[] = [
     auth: 'required',
     schema: z.object({ clientid: z.string().regex(/^[\w.:-]{1,128}$/, '推送标识不正确') }),
     handle({ fields, user, deps }) {
-      setClientId(deps.db, (user as User).id, fields.clientid)
+      setClientId(deps.db, user.id, fields.clientid)
       return ok(null)
     },
   }),
@@ -171,14 +186,14 @@ export const calls: AnyCallDef[] = [
     method: 'GET',
     auth: 'required',
     schema: none,
-    handle: ({ user, deps }) => recordActivity(deps, user as User, 'start'),
+    handle: ({ user, deps }) => recordActivity(deps, user, 'start'),
   }),
   defineCall({
     path: 'client/active_end',
     method: 'GET',
     auth: 'required',
     schema: none,
-    handle: ({ user, deps }) => recordActivity(deps, user as User, 'end'),
+    handle: ({ user, deps }) => recordActivity(deps, user, 'end'),
   }),
   defineCall({
     path: 'client/save_info',
@@ -186,20 +201,19 @@ export const calls: AnyCallDef[] = [
     auth: 'required',
     schema: z.object({ user_name: z.string().optional(), header_img: z.string().optional() }),
     handle({ fields, user, deps, token }) {
-      const me = user as User
       if (fields.user_name === undefined && fields.header_img === undefined) {
         return fail(CODE_BAD_FIELD, '参数错误: 缺少 user_name 或 header_img')
       }
       const name = fields.user_name?.trim()
       if (name !== undefined) {
         const problem = nameProblem(name)
-        if (problem) return fail(C.badName, problem)
+        if (problem) return fail(CODE_BAD_NAME, problem)
       }
-      if (fields.header_img !== undefined && !isOwnPicture(deps, fields.header_img)) return fail(C.badAvatar, '头像图片不正确')
+      if (fields.header_img !== undefined && !isOwnPicture(deps, fields.header_img)) return fail(CODE_BAD_AVATAR, '头像图片不正确')
       deps.db
         .prepare('UPDATE users SET user_name = coalesce(?, user_name), header_img = coalesce(?, header_img) WHERE id = ?')
-        .run(name ?? null, fields.header_img ?? null, me.id)
-      return ok(userInfo(userById(deps.db, me.id) as User, token))
+        .run(name ?? null, fields.header_img ?? null, user.id)
+      return ok(userInfo(userById(deps.db, user.id) as User, token))
     },
   }),
 ]

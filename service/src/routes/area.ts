@@ -1,12 +1,11 @@
 import { z } from 'zod'
-import { fail, ok } from '@yumbo/protocol'
+import { CODE_NO_AGENT, fail, ok } from '@yumbo/protocol'
 import type { AreaRecord } from '@yumbo/protocol/api/area'
 import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
 import { degree } from './fields.ts'
 
-export const CODE_NO_AGENT = 4000
 export const MSG_NO_AGENT = '当前区域无代理商'
 
 const AREA_SQL = `

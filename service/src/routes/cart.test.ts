@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_NO_MERCHANT } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
 import type { DB } from '../db/index.ts'
 import { offsetPoint } from '../geo.ts'
@@ -164,7 +165,7 @@ describe('client/order_amount', () => {
   })
 
   it.each([
-    ['an unknown merchant', { mid: 99999 }, 4004],
+    ['an unknown merchant', { mid: 99999 }, CODE_NO_MERCHANT],
     ['a text in distribu_time', { distribu_time: 'soon' }, 4022],
     ['a longitude without a latitude', { user_lat: '' }, 4022],
     ['a latitude without a longitude', { user_lon: '' }, 4022],

@@ -1,15 +1,14 @@
 import { z } from 'zod'
-import { fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
+import { CODE_BAD_FIELD, CODE_NO_MERCHANT, CODE_OUT_OF_RANGE, fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
 import type { DB } from '../db/index.ts'
 import type { Deps } from '../deps.ts'
 import { distanceKm } from '../geo.ts'
 import { parseGoodsData, quote, withinRange } from '../pricing.ts'
-import { CODE_BAD_FIELD, defineCall, type AnyCallDef, type User } from '../protocol.ts'
+import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
 import { optionalDegree } from './fields.ts'
-import { CODE_NO_MERCHANT, MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from './shop.ts'
+import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from './shop.ts'
 
-export const CODE_OUT_OF_RANGE = 4006
 export const MSG_OUT_OF_RANGE = '超出商家配送范围'
 
 /**

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { CODE_NO_MERCHANT } from '@yumbo/protocol'
 import type { CommentCounts, MerchantComment, MerchantCommentPage } from '@yumbo/protocol/api/comment'
 import type { DB } from '../db/index.ts'
 import { loginAs, makeSandbox, signedGet, type Sandbox } from '../testing.ts'
@@ -126,7 +127,7 @@ describe('client/comment_merchant_list', () => {
     ['page 0', { total_num: 0 }, 4022],
     ['51 a page', { bars_num: 51 }, 4022],
     ['a page with SQL in it', { total_num: '1; DELETE FROM comments' }, 4022],
-    ['an unknown merchant', { mid: 99999 }, 4004],
+    ['an unknown merchant', { mid: 99999 }, CODE_NO_MERCHANT],
   ])('should refuse %s', async (_name, own, code) => {
     expect((await list(own)).code).toBe(code)
   })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { fail, ok } from '@yumbo/protocol'
+import { CODE_NO_DOCUMENT, fail, ok } from '@yumbo/protocol'
 import type { AgreementText } from '@yumbo/protocol/api/info'
 import type { DB } from '../db/index.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
@@ -20,7 +20,7 @@ export const calls: AnyCallDef[] = [
     schema: z.object({}),
     handle({ deps }) {
       const doc = documentText(deps.db, AGREEMENT)
-      return doc ? ok(doc) : fail(4004, '暂无用户协议')
+      return doc ? ok(doc) : fail(CODE_NO_DOCUMENT, '暂无用户协议')
     },
   }),
 ]

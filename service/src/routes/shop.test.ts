@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_NO_MERCHANT } from '@yumbo/protocol'
 import type { MenuCategory, MenuGoods, MerchantDetail } from '@yumbo/protocol/api/shop'
 import type { DB } from '../db/index.ts'
 import { expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
@@ -66,7 +67,7 @@ describe('client/merchant_details', () => {
   })
 
   it.each([
-    ['an unknown merchant', 99999, 4004],
+    ['an unknown merchant', 99999, CODE_NO_MERCHANT],
     ['an id with SQL in it', '1 OR 1=1', 4022],
     ['no id', '', 4022],
   ])('should refuse %s', async (_name, mid, code) => {
@@ -154,7 +155,7 @@ describe('client/goods_menu', () => {
   })
 
   it('should refuse an unknown merchant', async () => {
-    expect((await menu(99999)).code).toBe(4004)
+    expect((await menu(99999)).code).toBe(CODE_NO_MERCHANT)
   })
 })
 
@@ -176,7 +177,7 @@ describe('client/collection', () => {
 
   it.each([
     ['a type other than 1 and 2', 1, '3', 4022],
-    ['an unknown merchant', 99999, '2', 4004],
+    ['an unknown merchant', 99999, '2', CODE_NO_MERCHANT],
   ])('should refuse %s', async (_name, mid, type, code) => {
     expect((await toggle(mid, type, loginAs(sandbox, '13944440005'))).code).toBe(code)
   })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { fail, ok } from '@yumbo/protocol'
+import { CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
 import type { MerchantActivity } from '@yumbo/protocol/api/feed'
 import type {
   GoodsOption,
@@ -11,11 +11,10 @@ import type {
 } from '@yumbo/protocol/api/shop'
 import type { DB } from '../db/index.ts'
 import { merchantIsOpen } from '../hours.ts'
-import { CODE_LOGIN, MSG_LOGIN, defineCall, type AnyCallDef } from '../protocol.ts'
+import { defineCall, type AnyCallDef } from '../protocol.ts'
 import { LOCAL_OFFSET_SECONDS, type CatalogGoods, type Promotion, type QuoteMerchant } from '../pricing.ts'
 import { optionalDegree } from './fields.ts'
 
-export const CODE_NO_MERCHANT = 4004
 export const MSG_NO_MERCHANT = '商家不存在'
 
 /** A positive whole id as a form text. */
@@ -312,7 +311,6 @@ export const calls: AnyCallDef[] = [
     auth: 'required',
     schema: z.object({ mid: idField, type: z.enum(['1', '2'], { message: '须为1或2' }) }),
     handle({ fields, user, deps }) {
-      if (!user) return fail(CODE_LOGIN, MSG_LOGIN)
       const mid = Number(fields.mid)
       if (!merchantRow(deps.db, mid)) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
       if (fields.type === '2') {
