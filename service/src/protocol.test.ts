@@ -5,8 +5,8 @@ import { openDatabase } from './db/index.ts'
 import { createApp } from './app.ts'
 import { testSettings } from './settings.ts'
 import { loginAs, makeSandbox, sendFields, signFields, signedGet, signedPost } from './testing.ts'
-import { DEMO_PHONE } from './seed/account.ts'
-import { revokeTokens, userByPhone } from './accounts.ts'
+import { DEMO_PHONE } from './account/seed.ts'
+import { revokeTokens, userByPhone } from './account/store.ts'
 import { defineCall, type User } from './protocol.ts'
 
 describe('sandbox skeleton', () => {

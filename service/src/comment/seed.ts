@@ -1,8 +1,8 @@
 import type { DB } from '../db/index.ts'
-import { insertComment } from '../routes/comment.ts'
-import type { Seeder } from './index.ts'
-import { prng } from './prng.ts'
-import { demoPicture } from './pictures.ts'
+import { insertComment } from './calls.ts'
+import type { Seeder } from '../seed/index.ts'
+import { prng } from '../seed/prng.ts'
+import { demoPicture } from '../seed/pictures.ts'
 
 /** Merchants with enough comments to fill several pages (10 a page). */
 export const MANY_COMMENTS = new Set([1, 2, 4, 29])

@@ -32,9 +32,9 @@ import {
   userByPhone,
   userInfo,
   verifyPassword,
-} from '../accounts.ts'
+} from './store.ts'
 import { checkCode, sendCode, useCheckedCode, useCode, waitBeforeSend, type CheckResult } from '../sms.ts'
-import { currentVersion } from '../versions.ts'
+import { currentVersion } from '../info/store.ts'
 import { parseDemoName } from '../seed/pictures.ts'
 
 const phone = z.string().regex(PHONE, '手机号码格式不正确')

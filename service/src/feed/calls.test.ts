@@ -5,7 +5,7 @@ import type { Hono } from 'hono'
 import type { DB } from '../db/index.ts'
 import type { ManualClock } from '../clock.ts'
 import { makeSandbox, signedGet } from '../testing.ts'
-import { DEMO_POSITION } from '../seed/areas.ts'
+import { DEMO_POSITION } from '../area/seed.ts'
 import { distanceKm } from '../geo.ts'
 
 let app: Hono

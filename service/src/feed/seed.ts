@@ -1,9 +1,9 @@
 import type { DB } from '../db/index.ts'
 import { offsetPoint } from '../geo.ts'
-import type { Seeder } from './index.ts'
-import { DEMO_POSITION, DEMO_REGIONS, round6 } from './areas.ts'
-import { prng } from './prng.ts'
-import { demoPicture } from './pictures.ts'
+import type { Seeder } from '../seed/index.ts'
+import { DEMO_POSITION, DEMO_REGIONS, round6 } from '../area/seed.ts'
+import { prng } from '../seed/prng.ts'
+import { demoPicture } from '../seed/pictures.ts'
 
 /** Merchants per opened area, by agent_id: 西湖区 fills three feed pages. */
 export const MERCHANTS_PER_AREA: Record<number, number> = { 1: 28, 2: 12, 3: 10, 4: 10, 5: 6 }

@@ -1,8 +1,8 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { UserInfo } from '@yumbo/protocol/api/account'
-import type { DB } from './db/index.ts'
-import { hashToken, type User } from './protocol.ts'
-import { demoPicture } from './seed/pictures.ts'
+import type { DB } from '../db/index.ts'
+import { hashToken, type User } from '../protocol.ts'
+import { demoPicture } from '../seed/pictures.ts'
 
 /** Mobile numbers of the mainland: 11 digits, 1 then 3 to 9. */
 export const PHONE = /^1[3-9]\d{9}$/

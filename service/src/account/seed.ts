@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import { createUser } from '../accounts.ts'
-import type { Seeder } from './index.ts'
+import { createUser } from './store.ts'
+import type { Seeder } from '../seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_NAME = 'Yumbo用户'

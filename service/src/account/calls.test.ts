@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '@yumbo/protocol'
 import type { LoginData, UserInfo } from '@yumbo/protocol/api/account'
 import { expectOwnDataOnly, lastSmsCode, loginAs, makeSandbox, signedGet, signedPost, TEST_PASSWORD, type Sandbox } from '../testing.ts'
-import { DEMO_NAME, DEMO_PHONE } from '../seed/account.ts'
-import { clientIdOf, userByPhone } from '../accounts.ts'
+import { DEMO_NAME, DEMO_PHONE } from './seed.ts'
+import { clientIdOf, userByPhone } from './store.ts'
 import { seedIfEmpty } from '../seed/index.ts'
-import { currentVersion } from '../versions.ts'
+import { currentVersion } from '../info/store.ts'
 
 const NEW = '13712345678'
 /** The demo user without the other domains' data. */

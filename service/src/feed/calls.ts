@@ -6,8 +6,8 @@ import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { areaById, areaServing } from './area.ts'
-import { containsPattern, optionalDegree, optionalId, wholeNumber } from './fields.ts'
+import { areaById, areaServing } from '../area/calls.ts'
+import { containsPattern, optionalDegree, optionalId, wholeNumber } from '../fields.ts'
 
 export const FEED_PAGE_SIZE = 10
 export const SEARCH_PAGE_SIZE = 20

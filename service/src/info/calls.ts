@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ok } from '@yumbo/protocol'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { currentVersion } from '../versions.ts'
+import { currentVersion } from './store.ts'
 
 export const calls: AnyCallDef[] = [
   defineCall({

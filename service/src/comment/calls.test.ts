@@ -3,9 +3,9 @@ import { CODE_NO_MERCHANT } from '@yumbo/protocol'
 import type { CommentCounts, MerchantComment, MerchantCommentPage } from '@yumbo/protocol/api/comment'
 import type { DB } from '../db/index.ts'
 import { loginAs, makeSandbox, signedGet, type Sandbox } from '../testing.ts'
-import { userByPhone } from '../accounts.ts'
-import { MANY_COMMENTS } from '../seed/comments.ts'
-import { ANONYMOUS_NAME, insertComment } from './comment.ts'
+import { userByPhone } from '../account/store.ts'
+import { MANY_COMMENTS } from './seed.ts'
+import { ANONYMOUS_NAME, insertComment } from './calls.ts'
 
 let sandbox: Sandbox
 let db: DB

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { SearchMerchant } from '@yumbo/protocol/api/feed'
 import { makeSandbox, signedGet } from '../testing.ts'
 import { distanceKm } from '../geo.ts'
-import { DEMO_POSITION } from './areas.ts'
-import { HOT_WORDS } from './feed.ts'
+import { DEMO_POSITION } from '../area/seed.ts'
+import { HOT_WORDS } from '../seed/feed.ts'
 
 describe('demo city', () => {
   const { app, deps } = makeSandbox()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db/index.ts'
-import { seedIfEmpty } from './index.ts'
+import { seedIfEmpty } from '../seed/index.ts'
 
 const seeded = (): DB => {
   const db = openDatabase(':memory:')

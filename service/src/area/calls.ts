@@ -4,7 +4,7 @@ import type { AreaRecord } from '@yumbo/protocol/api/area'
 import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { degree } from './fields.ts'
+import { degree } from '../fields.ts'
 
 export const MSG_NO_AGENT = '当前区域无代理商'
 

@@ -1,5 +1,5 @@
 import type { VersionRecord } from '@yumbo/protocol/api/info'
-import type { DB } from './db/index.ts'
+import type { DB } from '../db/index.ts'
 
 /** What the login answers carry before any release is recorded: no newer version. */
 const NO_RELEASE: VersionRecord = { version_name: '', up_content: '', apk_url: '', up_type: 1 }

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
-import type { Seeder } from './index.ts'
-import { prng } from './prng.ts'
-import { demoPicture } from './pictures.ts'
+import type { Seeder } from '../seed/index.ts'
+import { prng } from '../seed/prng.ts'
+import { demoPicture } from '../seed/pictures.ts'
 
 /**
  * How a dish is sold: `full` sizes with all four option kinds, `sized` sizes and spiciness,

@@ -12,8 +12,8 @@ import type {
 import type { DB } from '../db/index.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { LOCAL_OFFSET_SECONDS, type CatalogGoods, type Promotion, type QuoteMerchant } from '../pricing.ts'
-import { optionalDegree } from './fields.ts'
+import { LOCAL_OFFSET_SECONDS, type CatalogGoods, type Promotion, type QuoteMerchant } from '../cart/pricing.ts'
+import { optionalDegree } from '../fields.ts'
 
 export const MSG_NO_MERCHANT = '商家不存在'
 

@@ -4,10 +4,10 @@ import type { PriceQuote } from '@yumbo/protocol/api/cart'
 import type { DB } from '../db/index.ts'
 import type { Deps } from '../deps.ts'
 import { distanceKm } from '../geo.ts'
-import { parseGoodsData, quote, withinRange } from '../pricing.ts'
+import { parseGoodsData, quote, withinRange } from './pricing.ts'
 import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
-import { optionalDegree } from './fields.ts'
-import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from './shop.ts'
+import { optionalDegree } from '../fields.ts'
+import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from '../shop/calls.ts'
 
 export const MSG_OUT_OF_RANGE = '超出商家配送范围'
 

@@ -3,8 +3,8 @@ import { CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
 import type { CommentCounts, CommentFilter, MerchantComment } from '@yumbo/protocol/api/comment'
 import type { DB } from '../db/index.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { wholeNumber } from './fields.ts'
-import { MSG_NO_MERCHANT, idField, merchantRow } from './shop.ts'
+import { wholeNumber } from '../fields.ts'
+import { MSG_NO_MERCHANT, idField, merchantRow } from '../shop/calls.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 export const MAX_PAGE_SIZE = 50

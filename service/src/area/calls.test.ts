@@ -3,7 +3,7 @@ import type { ResponseEnvelope } from '@yumbo/protocol'
 import type { AreaRecord } from '@yumbo/protocol/api/area'
 import type { Hono } from 'hono'
 import { makeSandbox, signedGet } from '../testing.ts'
-import { DEMO_POSITION, OUTSIDE_POSITION } from '../seed/areas.ts'
+import { DEMO_POSITION, OUTSIDE_POSITION } from './seed.ts'
 import { distanceKm } from '../geo.ts'
 
 let app: Hono

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
-import { AGREEMENT } from '../routes/documents.ts'
-import type { Seeder } from './index.ts'
+import { AGREEMENT } from './calls.ts'
+import type { Seeder } from '../seed/index.ts'
 
 /** Plain, clean HTML: the client shows it as rich text after its own sanitising. */
 export const AGREEMENT_HTML = `<h2>Yumbo外卖用户协议与隐私政策</h2>

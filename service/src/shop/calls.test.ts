@@ -3,8 +3,8 @@ import { CODE_NO_MERCHANT } from '@yumbo/protocol'
 import type { MenuCategory, MenuGoods, MerchantDetail } from '@yumbo/protocol/api/shop'
 import type { DB } from '../db/index.ts'
 import { expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
-import { DEMO_POSITION } from '../seed/areas.ts'
-import { hasRequiredCategory } from '../seed/menus.ts'
+import { DEMO_POSITION } from '../area/seed.ts'
+import { hasRequiredCategory } from './seed.ts'
 import { hashToken } from '../protocol.ts'
 
 let sandbox: Sandbox

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { offsetPoint } from '../geo.ts'
-import type { Seeder } from './index.ts'
-import { prng } from './prng.ts'
+import type { Seeder } from '../seed/index.ts'
+import { prng } from '../seed/prng.ts'
 
 /** Inside the area 西湖区. */
 export const DEMO_POSITION = { lon: 120.1551, lat: 30.2741 } as const
