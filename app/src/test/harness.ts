@@ -102,8 +102,10 @@ export interface MountedApp {
 }
 
 // Taken before any test can fake the timers, so flush() always reaches the real event loop.
+const realSetImmediate = globalThis.setImmediate as typeof setImmediate | undefined
+const realSetTimeout = globalThis.setTimeout
 const realTick: (fn: () => void) => void =
-  typeof globalThis.setImmediate === 'function' ? (fn) => void globalThis.setImmediate(fn) : (fn) => void globalThis.setTimeout(fn, 0)
+  typeof realSetImmediate === 'function' ? (fn) => void realSetImmediate(fn) : (fn) => void realSetTimeout(fn, 0)
 const tick = (): Promise<void> => new Promise((resolve) => realTick(resolve))
 
 /** A fresh in-process sandbox over its own in-memory database with the demo data. */
