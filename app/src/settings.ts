@@ -88,7 +88,7 @@ function shareLink(env: Env, pageOrigin: string): string {
 function tileUrl(env: Env, pageOrigin: string): string {
   const raw = env.VITE_TILE_URL
   if (raw === undefined || raw === '') return pageOrigin + SANDBOX_TILE_PATH
-  let url: URL | null = null
+  let url: URL | null
   try {
     // The braces of the template are not URL characters; check the rest.
     url = new URL(raw.replace(/\{([zxy])\}/g, '0'))
