@@ -48,7 +48,7 @@ describe('requests', () => {
   it('should ask twenty places of the nineteen kinds per page, around a point or for a text in the city', () => {
     const around = aroundQuery('k', '120.1,30.2', 2)
     expect(around).toMatchObject({ key: 'k', location: '120.1,30.2', page: '2', offset: '20', extensions: 'all', output: 'JSON' })
-    expect(around.types.split('|')).toHaveLength(19)
+    expect(around.types?.split('|')).toHaveLength(19)
     expect(textQuery('k', '西湖', '杭州市', 1)).toMatchObject({ keywords: '西湖', city: '杭州市', citylimit: 'true', page: '1' })
   })
 })
