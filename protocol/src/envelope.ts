@@ -1,3 +1,5 @@
+import { CODE_OK } from './codes.ts'
+
 /** Paging block of list answers. */
 export interface PageInfo {
   last_page: number
@@ -13,8 +15,6 @@ export interface ResponseEnvelope<D = unknown> {
   page?: PageInfo
   [extra: string]: unknown
 }
-
-export const CODE_OK = 2000
 
 /** Success is code 2000, compared by value so the text "2000" passes too. */
 export function isOk<D>(envelope: Pick<ResponseEnvelope<D>, 'code'> | null | undefined): boolean {

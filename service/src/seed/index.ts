@@ -1,12 +1,12 @@
 import type { DB } from '../db/index.ts'
 import { testSettings, type Settings } from '../settings.ts'
-import { accountSeeder } from './account.ts'
-import { areasSeeder } from './areas.ts'
-import { merchantsSeeder } from './merchants.ts'
+import { accountSeeder } from '../account/seed.ts'
+import { areasSeeder } from '../area/seed.ts'
+import { merchantsSeeder } from '../feed/seed.ts'
 import { feedSeeder } from './feed.ts'
-import { menusSeeder } from './menus.ts'
-import { commentsSeeder } from './comments.ts'
-import { documentsSeeder } from './documents.ts'
+import { menusSeeder } from '../shop/seed.ts'
+import { commentsSeeder } from '../comment/seed.ts'
+import { documentsSeeder } from '../documents/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {

@@ -1,0 +1,82 @@
+import { z } from 'zod'
+import { CODE_BAD_FIELD, CODE_NO_MERCHANT, CODE_OUT_OF_RANGE, fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
+import type { PriceQuote } from '@yumbo/protocol/api/cart'
+import type { DB } from '../db/index.ts'
+import type { Deps } from '../deps.ts'
+import { distanceKm } from '../geo.ts'
+import { parseGoodsData, quote, withinRange } from './pricing.ts'
+import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
+import { optionalDegree } from '../fields.ts'
+import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from '../shop/calls.ts'
+
+export const MSG_OUT_OF_RANGE = '超出商家配送范围'
+
+/**
+ * Whether the user has paid for an order before. There is no order table yet, so nobody has;
+ * the orders domain answers this once orders are kept.
+ */
+export function hasPaidOrder(_db: DB, _userId: number): boolean {
+  return false
+}
+
+export interface CartRequest {
+  mid: number
+  /** Both null while the caller has no position yet. */
+  lon: number | null
+  lat: number | null
+  /** Unix seconds. */
+  distribuTime: number
+  goodsData: string
+}
+
+/** Prices a cart for a caller; checkout and order saving use the same answer. */
+export function quoteCart(deps: Deps, user: User | null, req: CartRequest): ResponseEnvelope<PriceQuote> | ResponseEnvelope<unknown> {
+  const parsed = parseGoodsData(req.goodsData)
+  if (!parsed.ok) return fail(CODE_BAD_FIELD, `参数错误: ${parsed.reason}`)
+  const row = merchantRow(deps.db, req.mid)
+  if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
+  const km = req.lon === null || req.lat === null ? null : distanceKm(req.lon, req.lat, row.lon, row.lat)
+  const merchant = quoteMerchant(row)
+  if (!withinRange(merchant, km)) return fail(CODE_OUT_OF_RANGE, MSG_OUT_OF_RANGE)
+  const now = Math.floor(deps.clock.now() / 1000)
+  return ok(
+    quote({
+      merchant,
+      promotions: promotionsOf(deps.db, row.id),
+      catalog: catalogOf(deps.db, row.id, row.packing_fee),
+      lines: parsed.lines,
+      distanceKm: km,
+      // nothing is delivered in the past: a stale device clock cannot pick the day fee at night
+      deliveryAt: Math.max(req.distribuTime, now),
+      newCustomer: user !== null && !hasPaidOrder(deps.db, user.id),
+    }),
+  )
+}
+
+export const calls: AnyCallDef[] = [
+  defineCall({
+    path: 'client/order_amount',
+    method: 'POST',
+    auth: 'optional',
+    // A shop opened before any positioning sends both coordinates empty; half a position is a fault.
+    schema: z
+      .object({
+        mid: idField,
+        user_lon: optionalDegree(180),
+        user_lat: optionalDegree(90),
+        distribu_time: z.string().trim().regex(/^\d{1,12}$/, '须为Unix秒').transform(Number),
+        goods_data: z.string().max(64 * 1024),
+      })
+      .refine((f) => (f.user_lon === '') === (f.user_lat === ''), { message: '须同时给出或同时留空', path: ['user_lat'] }),
+    handle({ fields, user, deps }) {
+      const known = fields.user_lon !== '' && fields.user_lat !== ''
+      return quoteCart(deps, user, {
+        mid: Number(fields.mid),
+        lon: known ? Number(fields.user_lon) : null,
+        lat: known ? Number(fields.user_lat) : null,
+        distribuTime: Number(fields.distribu_time),
+        goodsData: fields.goods_data,
+      })
+    },
+  }),
+]
