@@ -1,7 +1,7 @@
 /** What the login card's buttons send, and what the answers do to the card. */
 import { isOk, type Fields } from '@yumbo/protocol'
 import type { LoginData } from '@yumbo/protocol/api/account'
-import { CODE_NOT_REGISTERED, CODE_NO_USER } from '@yumbo/protocol'
+import { CODE_NOT_REGISTERED, CODE_NO_USER, CODE_TOO_SOON } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -52,7 +52,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
         const reg = await $api.post('client/sms_send', withClient({ user_phone: number, type: CODE_REGISTER }))
         // Held back as too soon, a code sent moments ago still waits there: for a number the
         // service does not know, that can only be a registration code.
-        const waiting = isOk(reg.data) || Number(reg.data.code) === ACCOUNT_CODES.tooSoon
+        const waiting = isOk(reg.data) || Number(reg.data.code) === CODE_TOO_SOON
         if (waiting) card.go({ type: 'registrationSent', phone: number })
         if (!isOk(reg.data)) tellRefusal(reg)
       } else if (!isOk(res.data)) {
@@ -94,7 +94,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
       const res = await $api.post('client/login_sms', withClient({ user_phone: number, code }))
       if (isOk(res.data)) {
         succeed(res.data.data, false)
-      } else if (Number(res.data.code) === ACCOUNT_CODES.noUser) {
+      } else if (Number(res.data.code) === CODE_NO_USER) {
         // The service does not know the number: the code typed can only be a registration code.
         card.go({ type: 'registrationSent', phone: number })
         await checkRegistrationCode(number, code)
