@@ -30,6 +30,10 @@ export interface ApiMap
     InfoApi {}
 
 export type ApiPath = keyof ApiMap
-export type FieldsOf<P extends ApiPath> = ApiMap[P] extends Call<Method, infer F, unknown> ? F : never
-export type DataOf<P extends ApiPath> = ApiMap[P] extends Call<Method, Fields, infer D> ? D : never
-export type MethodOf<P extends ApiPath> = ApiMap[P] extends Call<infer M, Fields, unknown> ? M : never
+/** A path's calls of method M; a path may answer GET and POST, each with its own call. */
+export type CallOf<P extends ApiPath, M extends Method = Method> = Extract<ApiMap[P], { method: M }>
+type FieldsIn<C> = C extends Call<Method, infer F, unknown> ? F : never
+type DataIn<C> = C extends Call<Method, Fields, infer D> ? D : never
+export type FieldsOf<P extends ApiPath, M extends Method = Method> = FieldsIn<CallOf<P, M>>
+export type DataOf<P extends ApiPath, M extends Method = Method> = DataIn<CallOf<P, M>>
+export type MethodOf<P extends ApiPath> = ApiMap[P]['method']
