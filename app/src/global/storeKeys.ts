@@ -4,7 +4,7 @@ import type { UserInfo } from '@yumbo/protocol/api/account'
 import type { VersionRecord } from '@yumbo/protocol/api/info'
 import type { MerchantDetail, NumText } from '@yumbo/protocol/api/shop'
 import type { SelectedCity, StoredLocation } from '../core/area.ts'
-import type { CartEntry } from '../core/cart.ts'
+import type { CartEntry, SavedCarts } from '../core/cart.ts'
 import type { DeviceKind } from '../core/device.ts'
 
 /** What logout leaves under `user-info`: a record, but without any of the user's fields. */
@@ -41,6 +41,8 @@ export interface StoreValues {
   mid: NumText
   'version-info': VersionRecord
   version: VersionRecord
+  /** Each merchant's cart, kept when the shop is left, until it is emptied or ordered. */
+  shopCarts: SavedCarts
 }
 
 export type StoreKey = keyof StoreValues
@@ -62,6 +64,7 @@ const keys: { [K in StoreKey]: true } = {
   mid: true,
   'version-info': true,
   version: true,
+  shopCarts: true,
 }
 
 /** Every registered key (the record above makes the type checker hold this list complete). */
