@@ -24,8 +24,8 @@ export interface User {
 }
 
 /** What a handler receives: its validated fields, the caller (when logged in) and the sandbox. */
-export interface CallInput<P extends ApiPath> {
-  fields: FieldsOf<P>
+export interface CallInput<P extends ApiPath, M extends MethodOf<P> = MethodOf<P>> {
+  fields: FieldsOf<P, M>
   user: User | null
   deps: Deps
   /** The raw token text as sent, for calls that hand it back. */
@@ -34,25 +34,26 @@ export interface CallInput<P extends ApiPath> {
 
 export type Auth = 'required' | 'optional' | 'none'
 
-type Answer<P extends ApiPath> = ResponseEnvelope<DataOf<P>> | ResponseEnvelope<unknown>
+type Answer<P extends ApiPath, M extends MethodOf<P>> = ResponseEnvelope<DataOf<P, M>> | ResponseEnvelope<unknown>
 
-export interface CallDef<P extends ApiPath = ApiPath> {
+/** One call: a path and method. A path that answers GET and POST has a definition for each. */
+export interface CallDef<P extends ApiPath = ApiPath, M extends MethodOf<P> = MethodOf<P>> {
   path: P
-  method: MethodOf<P>
+  method: M
   /** 'required': no or unknown token → 4010; 'optional': user may be null; 'none': token ignored. */
   auth: Auth
   /** Validates and converts the call's own fields (form values arrive as texts). */
-  schema: z.ZodType<FieldsOf<P>>
-  handle(input: CallInput<P>): Answer<P> | Promise<Answer<P>>
+  schema: z.ZodType<FieldsOf<P, M>>
+  handle(input: CallInput<P, M>): Answer<P, M> | Promise<Answer<P, M>>
 }
 
-/** Ties a call's schema and handler to its path's types. */
-export function defineCall<P extends ApiPath>(def: CallDef<P>): CallDef<P> {
+/** Ties a call's schema and handler to its path's and method's types. */
+export function defineCall<P extends ApiPath, M extends MethodOf<P> = MethodOf<P>>(def: CallDef<P, M>): CallDef<P, M> {
   return def
 }
 
-/** Any one call definition, keeping each path tied to its own fields. */
-export type AnyCallDef = { [P in ApiPath]: CallDef<P> }[ApiPath]
+/** Any one call definition, keeping each path and method tied to its own fields. */
+export type AnyCallDef = { [P in ApiPath]: { [M in MethodOf<P>]: CallDef<P, M> }[MethodOf<P>] }[ApiPath]
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
