@@ -1,17 +1,24 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import type { z } from 'zod'
-import { $sign, TOKEN_HEADER, fail, type ApiPath, type DataOf, type FieldsOf, type MethodOf, type ResponseEnvelope } from '@yumbo/protocol'
+import {
+  $sign,
+  CODE_BAD_FIELD,
+  CODE_BAD_SIGN,
+  CODE_LOGIN,
+  TOKEN_HEADER,
+  fail,
+  type ApiPath,
+  type DataOf,
+  type FieldsOf,
+  type MethodOf,
+  type ResponseEnvelope,
+} from '@yumbo/protocol'
 import type { Deps } from './deps.ts'
 
-export const CODE_BAD_SIGN = 4001
-export const CODE_BAD_FIELD = 4022
-export const CODE_LOGIN = 4010
-export const CODE_NO_CALL = 4040
-export const CODE_BAD_METHOD = 4050
-export const CODE_BUSY = 5000
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
+export const MSG_NO_MERCHANT = '商家不存在'
 
 /** Seconds a `sign_t` may stray from the sandbox clock. */
 export const SIGN_T_WINDOW = 300
@@ -23,37 +30,40 @@ export interface User {
   header_img: string
 }
 
+export type Auth = 'required' | 'optional' | 'none'
+
+/** The caller a handler sees: always there behind 'required', never looked up for 'none'. */
+export type CallerFor<A extends Auth> = A extends 'required' ? User : A extends 'optional' ? User | null : null
+
 /** What a handler receives: its validated fields, the caller (when logged in) and the sandbox. */
-export interface CallInput<P extends ApiPath, M extends MethodOf<P> = MethodOf<P>> {
+export interface CallInput<P extends ApiPath, A extends Auth = Auth, M extends MethodOf<P> = MethodOf<P>> {
   fields: FieldsOf<P, M>
-  user: User | null
+  user: CallerFor<A>
   deps: Deps
   /** The raw token text as sent, for calls that hand it back. */
   token: string
 }
 
-export type Auth = 'required' | 'optional' | 'none'
-
 type Answer<P extends ApiPath, M extends MethodOf<P>> = ResponseEnvelope<DataOf<P, M>> | ResponseEnvelope<unknown>
 
 /** One call: a path and method. A path that answers GET and POST has a definition for each. */
-export interface CallDef<P extends ApiPath = ApiPath, M extends MethodOf<P> = MethodOf<P>> {
+export interface CallDef<P extends ApiPath = ApiPath, A extends Auth = Auth, M extends MethodOf<P> = MethodOf<P>> {
   path: P
   method: M
   /** 'required': no or unknown token → 4010; 'optional': user may be null; 'none': token ignored. */
-  auth: Auth
+  auth: A
   /** Validates and converts the call's own fields (form values arrive as texts). */
   schema: z.ZodType<FieldsOf<P, M>>
-  handle(input: CallInput<P, M>): Answer<P, M> | Promise<Answer<P, M>>
+  handle(input: CallInput<P, A, M>): Answer<P, M> | Promise<Answer<P, M>>
 }
 
-/** Ties a call's schema and handler to its path's and method's types. */
-export function defineCall<P extends ApiPath, M extends MethodOf<P> = MethodOf<P>>(def: CallDef<P, M>): CallDef<P, M> {
+/** Ties a call's schema and handler to its path's and method's types, and its caller's type to `auth`. */
+export function defineCall<P extends ApiPath, A extends Auth, M extends MethodOf<P> = MethodOf<P>>(def: CallDef<P, A, M>): CallDef<P, A, M> {
   return def
 }
 
 /** Any one call definition, keeping each path and method tied to its own fields. */
-export type AnyCallDef = { [P in ApiPath]: { [M in MethodOf<P>]: CallDef<P, M> }[MethodOf<P>] }[ApiPath]
+export type AnyCallDef = { [P in ApiPath]: { [M in MethodOf<P>]: CallDef<P, Auth, M> }[MethodOf<P>] }[ApiPath]
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

@@ -1,8 +1,9 @@
 import type { DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
-import { withinRange } from '../pricing.ts'
-import { merchantRow, quoteMerchant } from '../routes/shop.ts'
+import { withinRange } from '../cart/pricing.ts'
+import { quoteMerchant } from '../cart/store.ts'
+import { merchantRow } from '../feed/store.ts'
 
 /** A user may keep this many addresses. */
 export const MAX_ADDRESSES = 20

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { makeSandbox, type Sandbox } from '../testing.ts'
-import { DEMO_POSITION } from '../seed/areas.ts'
+import { DEMO_POSITION } from '../area/seed.ts'
 import { TILE_CACHE, WATER, inWater, project, unproject } from './tiles.ts'
 
 let sandbox: Sandbox
