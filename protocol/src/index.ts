@@ -1,3 +1,4 @@
 export * from './sign.ts'
 export * from './envelope.ts'
+export * from './codes.ts'
 export * from './api/index.ts'

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import type { PlaceSearchAnswer, RegeoAnswer } from '@yumbo/protocol/api/area'
 import { makeSandbox } from './testing.ts'
-import { DEMO_POSITION, OUTSIDE_POSITION } from './seed/areas.ts'
+import { DEMO_POSITION, OUTSIDE_POSITION } from './area/seed.ts'
 import { distanceKm } from './geo.ts'
 
 let app: Hono

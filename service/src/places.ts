@@ -3,7 +3,7 @@ import type { PlacePoi, PlaceSearchAnswer, RegeoAnswer } from '@yumbo/protocol/a
 import type { DB } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { bearingDeg, distanceKm, validLonLat } from './geo.ts'
-import { containsPattern } from './routes/fields.ts'
+import { containsPattern } from './fields.ts'
 
 /** The place-search service's answers: its own format, never the envelope of client/ calls. */
 

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { $sign, TOKEN_HEADER, canonicalText } from '@yumbo/protocol'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { z } from 'zod'
+import { $sign, TOKEN_HEADER, canonicalText, ok } from '@yumbo/protocol'
 import { openDatabase } from './db/index.ts'
 import { createApp } from './app.ts'
 import { testSettings } from './settings.ts'
 import { loginAs, makeSandbox, sendFields, signFields, signedGet, signedPost } from './testing.ts'
-import { DEMO_PHONE } from './seed/account.ts'
-import { revokeTokens, userByPhone } from './accounts.ts'
+import { DEMO_PHONE } from './account/seed.ts'
+import { revokeTokens, userByPhone } from './account/store.ts'
+import { defineCall, type User } from './protocol.ts'
 
 describe('sandbox skeleton', () => {
   it('should answer an unknown client call with a failure envelope when signed', async () => {
@@ -188,5 +190,18 @@ describe('bad input never crashes', () => {
     quiet.mockRestore()
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: 5000, msg: '服务繁忙，请稍后再试', data: null })
+  })
+})
+
+describe('defineCall', () => {
+  it('should type the caller by the call\'s auth', () => {
+    const base = { path: 'client/check_token', method: 'GET', schema: z.object({}) } as const
+    const seen: unknown[] = []
+    const defs = [
+      defineCall({ ...base, auth: 'required', handle: ({ user }) => (expectTypeOf(user).toEqualTypeOf<User>(), seen.push(user), ok(null)) }),
+      defineCall({ ...base, auth: 'optional', handle: ({ user }) => (expectTypeOf(user).toEqualTypeOf<User | null>(), ok(null)) }),
+      defineCall({ ...base, auth: 'none', handle: ({ user }) => (expectTypeOf(user).toEqualTypeOf<null>(), ok(null)) }),
+    ]
+    expect(defs.map((d) => d.auth)).toEqual(['required', 'optional', 'none'])
   })
 })

@@ -1,17 +1,24 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import type { z } from 'zod'
-import { $sign, TOKEN_HEADER, fail, type ApiPath, type DataOf, type FieldsOf, type MethodOf, type ResponseEnvelope } from '@yumbo/protocol'
+import {
+  $sign,
+  CODE_BAD_FIELD,
+  CODE_BAD_SIGN,
+  CODE_LOGIN,
+  TOKEN_HEADER,
+  fail,
+  type ApiPath,
+  type DataOf,
+  type FieldsOf,
+  type MethodOf,
+  type ResponseEnvelope,
+} from '@yumbo/protocol'
 import type { Deps } from './deps.ts'
 
-export const CODE_BAD_SIGN = 4001
-export const CODE_BAD_FIELD = 4022
-export const CODE_LOGIN = 4010
-export const CODE_NO_CALL = 4040
-export const CODE_BAD_METHOD = 4050
-export const CODE_BUSY = 5000
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
+export const MSG_NO_MERCHANT = '商家不存在'
 
 /** Seconds a `sign_t` may stray from the sandbox clock. */
 export const SIGN_T_WINDOW = 300
@@ -23,31 +30,34 @@ export interface User {
   header_img: string
 }
 
+export type Auth = 'required' | 'optional' | 'none'
+
+/** The caller a handler sees: always there behind 'required', never looked up for 'none'. */
+export type CallerFor<A extends Auth> = A extends 'required' ? User : A extends 'optional' ? User | null : null
+
 /** What a handler receives: its validated fields, the caller (when logged in) and the sandbox. */
-export interface CallInput<P extends ApiPath> {
+export interface CallInput<P extends ApiPath, A extends Auth = Auth> {
   fields: FieldsOf<P>
-  user: User | null
+  user: CallerFor<A>
   deps: Deps
   /** The raw token text as sent, for calls that hand it back. */
   token: string
 }
 
-export type Auth = 'required' | 'optional' | 'none'
-
 type Answer<P extends ApiPath> = ResponseEnvelope<DataOf<P>> | ResponseEnvelope<unknown>
 
-export interface CallDef<P extends ApiPath = ApiPath> {
+export interface CallDef<P extends ApiPath = ApiPath, A extends Auth = Auth> {
   path: P
   method: MethodOf<P>
   /** 'required': no or unknown token → 4010; 'optional': user may be null; 'none': token ignored. */
-  auth: Auth
+  auth: A
   /** Validates and converts the call's own fields (form values arrive as texts). */
   schema: z.ZodType<FieldsOf<P>>
-  handle(input: CallInput<P>): Answer<P> | Promise<Answer<P>>
+  handle(input: CallInput<P, A>): Answer<P> | Promise<Answer<P>>
 }
 
-/** Ties a call's schema and handler to its path's types. */
-export function defineCall<P extends ApiPath>(def: CallDef<P>): CallDef<P> {
+/** Ties a call's schema and handler to its path's types, and its caller's type to `auth`. */
+export function defineCall<P extends ApiPath, A extends Auth>(def: CallDef<P, A>): CallDef<P, A> {
   return def
 }
 

@@ -1,5 +1,5 @@
 import type { Deps } from './deps.ts'
-import { clientIdOf } from './accounts.ts'
+import { clientIdOf } from './account/store.ts'
 import type { PushMessage } from './sandbox/pushHub.ts'
 
 /** Pushes to the device the user last reported through client/uni_info; answers how many streams got it. */

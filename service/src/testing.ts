@@ -9,13 +9,13 @@ import { createApp } from './app.ts'
 import { ManualClock, type Clock } from './clock.ts'
 
 export { ManualClock, systemClock } from './clock.ts'
-export { issueToken } from './accounts.ts'
-export { DEMO_PHONE } from './seed/account.ts'
+export { issueToken } from './account/store.ts'
+export { DEMO_PHONE } from './account/seed.ts'
 import { openDatabase } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { testSettings, type Settings } from './settings.ts'
 import { seedIfEmpty, seeders } from './seed/index.ts'
-import { createUser, issueToken, userByPhone } from './accounts.ts'
+import { createUser, issueToken, userByPhone } from './account/store.ts'
 import { outbox } from './sms.ts'
 
 export interface Sandbox<C extends Clock = ManualClock> {

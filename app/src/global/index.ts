@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts'
 import { resetAppState } from './appState.ts'
 import { resetRequestState } from './request.ts'
 import { configureRuntime, resetRuntime, type FileBytesReader, type Now, type Transport } from './runtime.ts'
+import { resetSession } from './session.ts'
 import { hydrateStore, resetStore } from './store.ts'
 
 export { AppState } from './appState.ts'
@@ -14,6 +15,7 @@ export {
   g_ajax,
   p_ajax,
   signFields,
+  sessionSigned,
   getSignTime,
   timestampData,
   formatDate,
@@ -31,6 +33,7 @@ export {
 export { settings, clockNow, type FileBytesReader, type Now, type PickedSource, type Transport } from './runtime.ts'
 export { LocalStore, $getStorage, storedText, StoreUnavailableError } from './store.ts'
 export { STORE_KEYS, isStoreKey, type StoreKey, type StoreValue, type StoreValues } from './storeKeys.ts'
+export { session, type Session, type TokenCheck } from './session.ts'
 export { time_range, isNull, formatVersion, checkEmoji, pathToBase64, timestampToTime, fetchFileReader } from './utils.ts'
 
 export interface GlobalSetup {
@@ -55,6 +58,7 @@ export async function installGlobal(setup: GlobalSetup): Promise<void> {
   resetAppState()
   configureRuntime({ settings: setup.settings, transport: setup.fetch, now: setup.now, readFile: setup.readFile })
   await hydrateStore(setup.storage)
+  resetSession()
 }
 
 /** Back to the state before installGlobal (tests). */
@@ -63,4 +67,5 @@ export function resetGlobal(): void {
   resetAppState()
   resetRuntime()
   resetStore()
+  resetSession()
 }

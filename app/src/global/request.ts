@@ -2,6 +2,7 @@ import { $sign, TOKEN_HEADER, fieldText, type ApiPath, type DataOf, type Fields,
 import type { DeviceKind } from '../core/device.ts'
 import { AppState } from './appState.ts'
 import { runtime, settings } from './runtime.ts'
+import { session } from './session.ts'
 import { storedText } from './store.ts'
 
 /** What `$api` yields: the parsed answer envelope under `data`. */
@@ -124,6 +125,11 @@ export function signFields<F extends Fields>(own: F, token: string | null, optio
   return fields
 }
 
+/** `signFields` with the session's token (empty when logged out), for screens that send one. */
+export function sessionSigned<F extends Fields>(own: F, options?: SignOptions): Signed<F> {
+  return signFields(own, session.token, options)
+}
+
 function formText(fields: Fields): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) params.append(name, fieldText(value))
@@ -201,7 +207,7 @@ export const $api = {
 function shortcut(method: Method, path: string, fields: Fields, success: (res: ApiResponse) => void, fail?: (error: unknown) => void): void {
   const signTime = getSignTime()
   delete fields.sign
-  fields.token = storedText('token')
+  fields.token = session.token
   fields.timestamp = timestampData()
   fields.version = AppState.version
   fields.sign_t = signTime

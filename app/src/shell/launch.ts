@@ -4,10 +4,11 @@
  * the consent screen until consent is given). Activity reports follow foreground and
  * background while a token is stored.
  */
-import { $getStorage, g_ajax, LocalStore } from '@/global'
+import { g_ajax, LocalStore, session } from '@/global'
 import { noticeOfMessage, orderOfTappedPayload } from '@/core/pushText'
 import type { AppFacility } from '@/platform/app'
 import type { PushFacility } from '@/platform/push'
+import { showModal } from '@/platform/ui'
 import { formatUrl, type Navigator } from '@/platform/navigation'
 import { CONSENT_ROUTE, ENTRY_ROUTE, HOME_ROUTE } from '@/pages'
 
@@ -24,9 +25,18 @@ export interface LaunchDeps {
 
 /** Tells the service that a logged-in user became active or inactive; answers are ignored. */
 export function reportActivity(kind: 'start' | 'end'): void {
-  if (!$getStorage('token')) return
+  if (!session.signedIn) return
   if (kind === 'start') g_ajax('/client/active_start', {}, () => {})
   else g_ajax('/client/active_end', {}, () => {})
+}
+
+/**
+ * Checks a stored login with the service: a valid one registers the push client, a refused one
+ * is forgotten with a word to the user. The home tab runs it whenever it comes to the front and
+ * on its pull-down refresh.
+ */
+export async function checkStoredLogin(): Promise<void> {
+  if ((await session.check()) === 'rejected') await showModal({ content: '登录已失效，请重新登录', confirmText: '我知道了' })
 }
 
 /** Runs the start-up steps; resolves once the first screen is open. Returns the teardown. */

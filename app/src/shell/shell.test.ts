@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/global'
 import { mount } from '@vue/test-utils'
 import PageHeader from '@/components/PageHeader.vue'
+import { onConnectionBack } from '@/platform/connection'
 import { mountApp } from '@/test/harness'
 
 const NOTICE = '网络不可用，请检查网络设置'
@@ -18,6 +19,38 @@ describe('network notice', () => {
     await $api.get('client/active_start', {})
     await t.flush()
     expect(t.wrapper.find('[role="status"]').text()).toBe('')
+  })
+
+  it('should clear once the device is online again and a request confirms it, telling screens the connection is back', async () => {
+    const t = await mountApp({ route: 'pages/order/order' })
+    const backs = vi.fn()
+    const off = onConnectionBack(backs)
+    const offline = vi.spyOn(t.sandbox.app, 'request').mockRejectedValue(new TypeError('Failed to fetch'))
+    await expect($api.get('client/active_start', {})).rejects.toThrow()
+    await t.flush()
+    const status = () => t.wrapper.find('[role="status"]').text()
+
+    // Online by the device's word, but the service still out of reach: the notice stays.
+    t.connection.goOnline()
+    await t.flush()
+    expect(status()).toBe(NOTICE)
+    expect(backs).not.toHaveBeenCalled()
+
+    offline.mockRestore()
+    const asked = t.sandbox.requests.length
+    t.connection.goOnline()
+    await t.flush()
+    expect(status()).toBe('')
+    expect(t.sandbox.requests.length).toBe(asked + 1)
+    expect(backs).toHaveBeenCalledTimes(1)
+
+    // Online again with nothing amiss: nothing is asked and no one is told.
+    t.connection.goOnline()
+    await $api.get('client/active_start', {})
+    await t.flush()
+    expect(t.sandbox.requests.length).toBe(asked + 2)
+    expect(backs).toHaveBeenCalledTimes(1)
+    off()
   })
 })
 

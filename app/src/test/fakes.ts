@@ -6,6 +6,7 @@ import { Visibility, type AppFacility } from '@/platform/app'
 import { PushCore, type LocalNotice, type NoticeOptions, type PushClientInfo, type PushEvent, type PushFacility, type PushMessage } from '@/platform/push'
 import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptions, type ToastIcon, type ToastOptions, type UiFacility } from '@/platform/ui'
 import type { HistoryPort } from '@/platform/navigation'
+import type { ConnectionFacility } from '@/platform/connection'
 
 export class FakeApp implements AppFacility {
   /** Times the app went to the background through quit or moveToBackground. */
@@ -243,5 +244,20 @@ export class MemoryHistory implements HistoryPort {
   /** A reload: the next app starts from what the hash shows now. */
   reloaded(): MemoryHistory {
     return new MemoryHistory(this.url ? { url: this.url, beneath: this.beneath } : null)
+  }
+}
+
+/** The device's connection: the test says when the device is online again. */
+export class FakeConnection implements ConnectionFacility {
+  private readonly onlines = new Set<() => void>()
+
+  onOnline(listener: () => void): () => void {
+    this.onlines.add(listener)
+    return () => this.onlines.delete(listener)
+  }
+
+  /** The browser's `online` event. */
+  goOnline(): void {
+    for (const fn of [...this.onlines]) fn()
   }
 }

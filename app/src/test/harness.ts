@@ -27,7 +27,8 @@
  * Handles: `nav` (the navigator: `currentRoute`, `stack`, `backKey()`, …), `history` (its
  * `back()` is the browser's back button), `sandbox` (`app`, `deps` with `deps.db`, and
  * `requests`, every request the client made: method, path, fields), the fakes `app`, `push`,
- * `ui`, the Vue `wrapper`, `page()` (the top page's element), `flush()` and `unmount()`.
+ * `ui`, `connection` (its `goOnline()` is the browser's online event), the Vue `wrapper`,
+ * `page()` (the top page's element), `flush()` and `unmount()`.
  *
  * `flush()` waits until promises, in-process requests and navigation have settled, using the
  * real event loop; with vi.useFakeTimers() advance the timers yourself
@@ -50,9 +51,10 @@ import { createNavigator } from '@/shell/boot'
 import { registerGlobalComponents } from '@/shell/components'
 import { launch } from '@/shell/launch'
 import { ENTRY_ROUTE, routes as appRoutes } from '@/pages'
-import { FakeApp, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
+import { installConnection, resetConnection } from '@/platform/connection'
+import { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
 
-export { FakeApp, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
+export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
 
 /** Where the client believes the service lives; the in-process sandbox answers it. */
 export const SERVICE_ORIGIN = 'http://localhost'
@@ -93,6 +95,8 @@ export interface MountedApp {
   app: FakeApp
   push: FakePush
   ui: MemoryUi | null
+  /** The device's connection (`goOnline()`). */
+  connection: FakeConnection
   /** The element of the page on top. */
   page(): DOMWrapper<Element>
   flush(): Promise<void>
@@ -102,8 +106,10 @@ export interface MountedApp {
 }
 
 // Taken before any test can fake the timers, so flush() always reaches the real event loop.
+const realSetImmediate = globalThis.setImmediate as typeof setImmediate | undefined
+const realSetTimeout = globalThis.setTimeout
 const realTick: (fn: () => void) => void =
-  typeof globalThis.setImmediate === 'function' ? (fn) => void globalThis.setImmediate(fn) : (fn) => void globalThis.setTimeout(fn, 0)
+  typeof realSetImmediate === 'function' ? (fn) => void realSetImmediate(fn) : (fn) => void realSetTimeout(fn, 0)
 const tick = (): Promise<void> => new Promise((resolve) => realTick(resolve))
 
 /** A fresh in-process sandbox over its own in-memory database with the demo data. */
@@ -145,6 +151,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const memoryUi = options.ui === 'vant' ? null : new MemoryUi()
   installPlatform({ ...options.platform, app: fakeApp, push: fakePush, ...(memoryUi ? { ui: memoryUi } : {}) }, { window, baseUrl: SERVICE_ORIGIN })
 
+  const fakeConnection = new FakeConnection()
+  installConnection(fakeConnection)
+
   const history = new MemoryHistory(options.reload ? { url: options.reload } : null)
   const nav = createNavigator(options.routes ?? appRoutes, history)
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [registerGlobalComponents] } })
@@ -159,6 +168,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     installNavigator(null)
     wrapper.unmount()
     uninstallPlatform()
+    resetConnection()
     resetGlobal()
   }
   onTestFinished(unmount)
@@ -190,6 +200,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     app: fakeApp,
     push: fakePush,
     ui: memoryUi,
+    connection: fakeConnection,
     page: () => wrapper.find(`[data-route="${nav.currentRoute ?? ''}"]`),
     flush,
     unmount,

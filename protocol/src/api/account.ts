@@ -23,34 +23,7 @@ export type SmsType = 1 | 2 | 3
 /** Device kind: "Android", "iOS" or empty. */
 type Client = { client: string }
 
-/**
- * Codes of the account calls beside 2000, 4001 (signature), 4010 (login needed) and 4022
- * (a malformed field):
- * - 4003 no user with this number (login, login_sms, savepwd)
- * - 4004 wrong password (login)
- * - 4017 number not registered (sms_send types 2 and 3)
- * - 4018 number already registered (sms_send type 1, register)
- * - 4019 wrong code, tries left (sms_check, login_sms)
- * - 4020 code no longer valid: none sent, expired after 5 minutes, already used, or 5 wrong tries
- * - 4021 no checked code for this number (register, savepwd)
- * - 4023 password rules: empty, blanks, fewer than 6 or more than 16 characters, the two differ
- * - 4024 nickname refused (empty, over 20 characters, control characters)
- * - 4025 avatar path refused (not a picture of the file server)
- * - 4029 a code was sent to this number less than 60 s ago
- */
-export const ACCOUNT_CODES = {
-  noUser: 4003,
-  wrongPassword: 4004,
-  notRegistered: 4017,
-  registered: 4018,
-  wrongCode: 4019,
-  deadCode: 4020,
-  notChecked: 4021,
-  badPassword: 4023,
-  badName: 4024,
-  badAvatar: 4025,
-  tooSoon: 4029,
-} as const
+/* The account calls' answer codes are CODE_NO_USER … CODE_TOO_SOON in ../codes.ts. */
 
 /** Service calls of the account domain: path → Call<method, own fields, answer data> (common.ts). */
 export interface AccountApi {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAs, makeSandbox, signedPost } from '../testing.ts'
 import { orderNotice } from './pushHub.ts'
 import { pushToUser } from '../push.ts'
-import { userByPhone } from '../accounts.ts'
+import { userByPhone } from '../account/store.ts'
 
 interface SseEvent {
   event?: string

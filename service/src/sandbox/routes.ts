@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import type { Deps } from '../deps.ts'
-import { PHONE, clientIdOf, userById, userByPhone } from '../accounts.ts'
+import { PHONE, clientIdOf, userById, userByPhone } from '../account/store.ts'
 import { outbox } from '../sms.ts'
 import { orderNotice, type PushMessage } from './pushHub.ts'
 

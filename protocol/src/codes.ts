@@ -1,0 +1,97 @@
+/**
+ * Every answer `code` of the service, one name per code and one meaning per code.
+ *
+ * | code | name                      | meaning                                                      |
+ * |------|---------------------------|--------------------------------------------------------------|
+ * | 2000 | CODE_OK                   | success                                                      |
+ * | 4000 | CODE_NO_AGENT             | no area operator serves the position                         |
+ * | 4001 | CODE_BAD_SIGN             | signature wrong, or `sign_t` stale or in the future          |
+ * | 4003 | CODE_NO_USER              | no user with this phone number                               |
+ * | 4004 | CODE_WRONG_PASSWORD       | wrong password                                               |
+ * | 4005 | CODE_NO_MERCHANT          | no such merchant                                             |
+ * | 4006 | CODE_OUT_OF_RANGE         | the delivery point is beyond the merchant's radius           |
+ * | 4007 | CODE_NO_DOCUMENT          | the service keeps no such text                               |
+ * | 4010 | CODE_LOGIN                | login needed: no token, or one the service does not know     |
+ * | 4017 | CODE_NOT_REGISTERED       | phone number not registered                                  |
+ * | 4018 | CODE_REGISTERED           | phone number already registered                              |
+ * | 4019 | CODE_WRONG_SMS_CODE       | wrong SMS code, tries left                                   |
+ * | 4020 | CODE_DEAD_SMS_CODE        | SMS code no longer valid                                     |
+ * | 4021 | CODE_NOT_CHECKED          | no checked SMS code for this number                          |
+ * | 4022 | CODE_BAD_FIELD            | a field is missing or malformed; `msg` names it              |
+ * | 4023 | CODE_BAD_PASSWORD         | the new password breaks the password rules                   |
+ * | 4024 | CODE_BAD_NAME             | nickname refused                                             |
+ * | 4025 | CODE_BAD_AVATAR           | avatar path refused                                          |
+ * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
+ * | 4040 | CODE_NO_CALL              | no call at this path                                         |
+ * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
+ * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
+ *
+ * A new code gets a new number: a number once given keeps its meaning, because clients
+ * tell answers apart by it.
+ */
+
+/** Success; compared by value, so the text "2000" counts the same. */
+export const CODE_OK = 2000
+
+/** No area operator serves the position (`client/check_city`). */
+export const CODE_NO_AGENT = 4000
+
+/** The signature does not match the fields, or `sign_t` is stale or in the future. */
+export const CODE_BAD_SIGN = 4001
+
+/** No user with this phone number (login, login_sms, savepwd). */
+export const CODE_NO_USER = 4003
+
+/** The password does not match the account's (login). */
+export const CODE_WRONG_PASSWORD = 4004
+
+/** No merchant with this id (shop, comments, price quote). */
+export const CODE_NO_MERCHANT = 4005
+
+/** The delivery point lies beyond the merchant's delivery radius (price quote). */
+export const CODE_OUT_OF_RANGE = 4006
+
+/** The service keeps no text under this name (user agreement). */
+export const CODE_NO_DOCUMENT = 4007
+
+/** The call needs a login: no token, or a token the service does not know. */
+export const CODE_LOGIN = 4010
+
+/** The phone number is not registered (sms_send types 2 and 3). */
+export const CODE_NOT_REGISTERED = 4017
+
+/** The phone number is already registered (sms_send type 1, register). */
+export const CODE_REGISTERED = 4018
+
+/** Wrong SMS code, tries left (sms_check, login_sms). */
+export const CODE_WRONG_SMS_CODE = 4019
+
+/** The SMS code is no longer valid: none sent, expired after 5 minutes, already used, or 5 wrong tries. */
+export const CODE_DEAD_SMS_CODE = 4020
+
+/** No checked SMS code for this number (register, savepwd). */
+export const CODE_NOT_CHECKED = 4021
+
+/** A field is missing or malformed; `msg` gives the field and the reason. */
+export const CODE_BAD_FIELD = 4022
+
+/** The new password breaks the rules: empty, blanks, fewer than 6 or more than 16 characters, the two differ. */
+export const CODE_BAD_PASSWORD = 4023
+
+/** Nickname refused: empty, over 20 characters, control characters. */
+export const CODE_BAD_NAME = 4024
+
+/** Avatar path refused: not a picture of the file server. */
+export const CODE_BAD_AVATAR = 4025
+
+/** A code was sent to this number less than 60 s ago. */
+export const CODE_TOO_SOON = 4029
+
+/** No call at this path. */
+export const CODE_NO_CALL = 4040
+
+/** The path is a call, but not with this method. */
+export const CODE_BAD_METHOD = 4050
+
+/** The service failed while answering; the client may try again later. */
+export const CODE_BUSY = 5000

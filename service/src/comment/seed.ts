@@ -1,0 +1,109 @@
+import type { DB } from '../db/index.ts'
+import { insertComment } from './store.ts'
+import type { Seeder } from '../seed/index.ts'
+import { prng } from '../seed/prng.ts'
+import { demoPicture } from '../seed/pictures.ts'
+
+/** Merchants with enough comments to fill several pages (10 a page). */
+export const MANY_COMMENTS = new Set([1, 2, 4, 29])
+
+/** How many comments a merchant gets: many, none (every fifth), or a handful. */
+export function commentCountFor(mid: number, rnd: () => number): number {
+  if (MANY_COMMENTS.has(mid)) return 26 + Math.floor(rnd() * 15)
+  if (mid % 5 === 0) return 0
+  return 2 + Math.floor(rnd() * 13)
+}
+
+const AUTHORS = [
+  '吃货小王', '阿杰', 'Lily', '晴天', '小鱼儿', '老张', '米粒', '西湖边的猫', '周末不加班', '糖糖',
+  '大胃王', '夏天的风', '小陈同学', '橘子', '程序员小李', '奶茶续命', '豆豆妈', 'Kevin', '一只小熊', '路人甲',
+]
+
+const TEXTS = {
+  good: [
+    '味道很好，分量也足，还会再来！',
+    '送餐很快，包装严实，汤一点没洒。',
+    '老味道，一如既往的好吃。',
+    '性价比很高，推荐他家的招牌菜。',
+    '第二次点了，家里人都喜欢。',
+    '肉很嫩，辣度刚刚好，米饭也香。',
+    '包装精致，餐具齐全，好评！',
+    '骑手小哥很客气，饭菜还是热的。',
+    '比店里吃还方便，分量实在。',
+    '口味偏清淡，很适合我，下次还点。',
+  ],
+  middling: ['味道一般，中规中矩吧。', '送得有点慢，味道还行。', '分量偏少，价格略贵。', '口味偏咸了一点，其他还可以。'],
+  bad: [
+    '等了一个多小时才送到，菜都凉了。',
+    '太咸了，吃不下去，不会再点了。',
+    '少送了一份米饭，打电话也没人接。',
+    '包装破了，汤洒了一袋子。',
+  ],
+} as const
+
+const TAGS = {
+  good: ['味道赞', '分量足', '包装好', '送餐快', '性价比高', '服务周到'],
+  middling: ['口味一般', '分量偏少'],
+  bad: ['送餐慢', '太咸了', '包装差'],
+} as const
+
+const REPLIES = {
+  good: ['感谢亲的支持，欢迎再次光临！', '谢谢您的好评，我们会继续努力~'],
+  middling: ['感谢您的反馈，我们会继续改进口味和出餐速度。'],
+  bad: ['非常抱歉给您带来不好的体验，我们已加强出餐和打包管理，欢迎再给我们一次机会。'],
+} as const
+
+/** Newest demo comment: 2026-01-01 00:00 sandbox-local time, in Unix seconds. */
+const NEWEST = Date.UTC(2025, 11, 31, 16) / 1000
+const DAY = 86400
+
+function pick<T>(rnd: () => number, list: readonly T[]): T {
+  return list[Math.floor(rnd() * list.length)]!
+}
+
+function pickSome<T>(rnd: () => number, list: readonly T[], max: number): T[] {
+  const n = Math.min(list.length, Math.floor(rnd() * (max + 1)))
+  const from = Math.floor(rnd() * list.length)
+  return Array.from({ length: n }, (_, k) => list[(from + k) % list.length]!)
+}
+
+/** Every tenth comment from the eighth is middling and from the tenth bad, so each filter has some. */
+function scoreFor(i: number, rnd: () => number): number {
+  if (i % 10 === 7) return 3
+  if (i % 10 === 9) return 1 + Math.floor(rnd() * 2)
+  return rnd() < 0.6 ? 5 : 4
+}
+
+function seedComments(db: DB): void {
+  const merchants = db.prepare('SELECT id FROM merchants ORDER BY id').pluck().all() as number[]
+  let picture = 0
+  for (const mid of merchants) {
+    const rnd = prng(0xc0de0000 + mid)
+    const count = commentCountFor(mid, rnd)
+    let at = NEWEST - Math.floor(rnd() * 3 * DAY)
+    for (let i = 0; i < count; i++) {
+      const score = scoreFor(i, rnd)
+      const band = score >= 4 ? 'good' : score === 3 ? 'middling' : 'bad'
+      const pictures = i % 3 === 0 ? Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => demoPicture('comment', ++picture)) : []
+      const author = Math.floor(rnd() * AUTHORS.length)
+      insertComment(db, {
+        mid,
+        user_id: null,
+        author_name: AUTHORS[author]!,
+        author_img: demoPicture('avatar', 100 + author),
+        score,
+        flavor_score: Math.max(1, Math.min(5, score + (rnd() < 0.3 ? -1 : 0))),
+        packing_score: Math.max(1, Math.min(5, score + (rnd() < 0.2 ? -1 : 0))),
+        mer_comments: pick(rnd, TEXTS[band]),
+        tags: pickSome(rnd, TAGS[band], 3),
+        comments_pic: pictures,
+        is_anonymous: i % 4 === 1 ? 1 : 2,
+        business_feedback: rnd() < 0.4 ? pick(rnd, REPLIES[band]) : '',
+        created_at: at,
+      })
+      at -= Math.floor(DAY / 3 + rnd() * 4 * DAY)
+    }
+  }
+}
+
+export const commentsSeeder: Seeder = { name: 'comments', run: seedComments }

@@ -1,0 +1,19 @@
+import { z } from 'zod'
+import { ok } from '@yumbo/protocol'
+import { defineCall, type AnyCallDef } from '../protocol.ts'
+import { currentVersion } from './store.ts'
+
+export const calls: AnyCallDef[] = [
+  defineCall({
+    path: 'client/update',
+    method: 'GET',
+    auth: 'none',
+    schema: z.object({}),
+    handle({ deps }) {
+      const record = currentVersion(deps.db)
+      // lets a person try the update panel without touching the store
+      const announced = deps.settings.appVersion
+      return ok(announced ? { ...record, version_name: announced } : record)
+    },
+  }),
+]

@@ -1,0 +1,49 @@
+import { z } from 'zod'
+import { CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
+import { MSG_NO_MERCHANT, defineCall, type AnyCallDef } from '../protocol.ts'
+import { idField, optionalDegree } from '../fields.ts'
+import { merchantRow } from '../feed/store.ts'
+import { addFavourite, goodsMenu, isFavourite, merchantDetail, recordFootprint, removeFavourite } from './store.ts'
+
+export const calls: AnyCallDef[] = [
+  defineCall({
+    path: 'client/merchant_details',
+    method: 'GET',
+    auth: 'optional',
+    // the position is sent, but the details do not depend on it (the shop may not have one yet)
+    schema: z.object({ mid: idField, client_lon: optionalDegree(180), client_lat: optionalDegree(90) }),
+    handle({ fields, user, deps }) {
+      const row = merchantRow(deps.db, Number(fields.mid))
+      if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
+      const now = deps.clock.now()
+      if (user) recordFootprint(deps.db, user.id, row.id, now)
+      const detail = merchantDetail(deps.db, row, user?.id ?? null, now)
+      // the shop reads the fields at the top level, checkout too; `data` holds the same record
+      return ok(detail, { ...detail })
+    },
+  }),
+  defineCall({
+    path: 'client/goods_menu',
+    method: 'GET',
+    auth: 'optional',
+    schema: z.object({ mid: idField }),
+    handle({ fields, deps }) {
+      const row = merchantRow(deps.db, Number(fields.mid))
+      if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
+      return ok({ goodsCate: goodsMenu(deps.db, row) })
+    },
+  }),
+  defineCall({
+    path: 'client/collection',
+    method: 'POST',
+    auth: 'required',
+    schema: z.object({ mid: idField, type: z.enum(['1', '2'], { message: '须为1或2' }) }),
+    handle({ fields, user, deps }) {
+      const mid = Number(fields.mid)
+      if (!merchantRow(deps.db, mid)) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
+      if (fields.type === '2') addFavourite(deps.db, user.id, mid, deps.clock.now())
+      else removeFavourite(deps.db, user.id, mid)
+      return ok({ is_collection: isFavourite(deps.db, user.id, mid) ? 1 : 0 })
+    },
+  }),
+]
