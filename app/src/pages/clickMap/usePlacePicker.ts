@@ -19,6 +19,7 @@ import {
   startSearch,
   textQuery,
 } from '@/core/places'
+import { usePageTimer } from '@/components/usePageTimer'
 import { map, type MapPoint, type MapView } from '@/platform/map'
 import { exposePage, navigateBack, navigateTo, onLoad, onShow, onUnload, pageBeneath } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -43,7 +44,7 @@ export function usePlacePicker(scrollListTop: () => void) {
   const keyWord = ref('')
   const list = reactive(emptyPlaceList())
   const tickets = createTickets()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timer = usePageTimer()
   let view: MapView | null = null
   let picking = false
   let unloaded = false
@@ -143,11 +144,7 @@ export function usePlacePicker(scrollListTop: () => void) {
     const form = pageBeneath<PlaceTarget>(ADDRESS_ROUTES.create) ?? pageBeneath<PlaceTarget>(ADDRESS_ROUTES.edit)
     form?.setPlace(place)
     showToast({ title: '选择成功', icon: 'success' })
-    const id = setTimeout(() => {
-      timers.delete(id)
-      void navigateBack()
-    }, PICK_DELAY)
-    timers.add(id)
+    timer.setTimeout(() => void navigateBack(), PICK_DELAY)
   }
 
   function openCityChoice(): void {
@@ -195,8 +192,6 @@ export function usePlacePicker(scrollListTop: () => void) {
 
   onUnload(() => {
     unloaded = true
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
     view?.destroy()
     view = null
   })

@@ -1,7 +1,8 @@
 /** What both address forms do around their rows: the map picker's hand-back, leaving, timers. */
 import { reactive } from 'vue'
 import { ADDRESS_ROUTES, LEAVE_QUESTION, type AddressForm, type PickedPlace, type PlaceTarget } from '@/core/address'
-import { currentNavigator, exposePage, navigateBack, navigateTo, onBackPress, onUnload } from '@/platform/navigation'
+import { usePageTimer } from '@/components/usePageTimer'
+import { currentNavigator, exposePage, navigateBack, navigateTo, onBackPress } from '@/platform/navigation'
 import { showConfirm } from '@/platform/ui'
 
 /** The route of the screen beneath the top one (the form's opener while the form is on top). */
@@ -12,15 +13,11 @@ export function routeBeneath(): string | undefined {
 
 export function useAddressForm(initial: AddressForm, onPlace?: (place: PickedPlace) => void) {
   const form = reactive(initial)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timer = usePageTimer()
   let asking = false
 
   function later(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
+    timer.setTimeout(fn, ms)
   }
 
   /** The back icon and the back key ask first; nothing typed is kept. */
@@ -35,11 +32,6 @@ export function useAddressForm(initial: AddressForm, onPlace?: (place: PickedPla
   onBackPress(() => {
     void askLeave()
     return true
-  })
-
-  onUnload(() => {
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
   })
 
   exposePage<PlaceTarget>({
