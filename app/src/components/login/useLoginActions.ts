@@ -1,6 +1,7 @@
 /** What the login card's buttons send, and what the answers do to the card. */
 import { isOk, type Fields } from '@yumbo/protocol'
-import { ACCOUNT_CODES, type LoginData } from '@yumbo/protocol/api/account'
+import type { LoginData } from '@yumbo/protocol/api/account'
+import { CODE_NOT_REGISTERED, CODE_NO_USER } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -47,7 +48,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     card.countdown.start()
     try {
       const res = await $api.post('client/sms_send', withClient({ user_phone: number, type: CODE_LOGIN }))
-      if (Number(res.data.code) === ACCOUNT_CODES.notRegistered) {
+      if (Number(res.data.code) === CODE_NOT_REGISTERED) {
         const reg = await $api.post('client/sms_send', withClient({ user_phone: number, type: CODE_REGISTER }))
         if (isOk(reg.data) && card.phone === number) card.go({ type: 'registrationSent', phone: number })
         else if (!isOk(reg.data)) tellRefusal(reg)
@@ -115,7 +116,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     }
     if (isOk(res.data)) {
       succeed(res.data.data, true)
-    } else if (Number(res.data.code) === ACCOUNT_CODES.noUser) {
+    } else if (Number(res.data.code) === CODE_NO_USER) {
       showToast({ title: '用户不存在', icon: 'none', duration: 2000 })
       card.go({ type: 'noUser' })
       card.countdown.start()
@@ -133,7 +134,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     try {
       const res = await $api.post('client/sms_send', withClient({ user_phone: card.phone, type: CODE_RESET }))
       if (isOk(res.data)) card.go({ type: 'resetSent' })
-      else if (Number(res.data.code) === ACCOUNT_CODES.notRegistered) showToast({ title: '该账号未注册', icon: 'none' })
+      else if (Number(res.data.code) === CODE_NOT_REGISTERED) showToast({ title: '该账号未注册', icon: 'none' })
       else tellRefusal(res)
     } catch {
       // unreachable service
