@@ -87,7 +87,7 @@ describe('map picker, search mode', () => {
     expect(names(t)).toEqual([])
     await type(t, input, '文三')
     expect(names(t).length).toBeGreaterThan(0)
-    expect(names(t).every((n) => n.includes('文三'))).toBe(true)
+    expect(t.page().findAll('.place').every((p) => p.text().includes('文三'))).toBe(true)
     // the map comes to the first result
     const first = t.page().find('.place--on')
     expect(first.text()).toContain(names(t)[0])
