@@ -114,7 +114,7 @@ describe('new-address form', () => {
     const sent = t.requestsTo('/client/address').find((r) => r.method === 'POST')!.fields
     expect(sent.province).toBe('浙江省')
     expect(sent.houseNumber).not.toBe('')
-    expect(sent.area.endsWith(sent.houseNumber!)).toBe(true)
+    expect(sent.area?.endsWith(sent.houseNumber!)).toBe(true)
     expect(sent.lon).not.toBe('120.1551')
   })
 
@@ -155,7 +155,7 @@ describe('new-address form', () => {
     await fill(t, { name: '王五' })
     await leave(t)
     await t.flush()
-    expect(t.ui?.dialog.options.content).toBe('确定要放弃此次编辑？')
+    expect(t.ui?.dialog.options).toMatchObject({ content: '确定要放弃此次编辑？' })
     t.ui?.dialog.cancel()
     await t.flush()
     expect(t.nav.currentRoute).toBe(FORM)
