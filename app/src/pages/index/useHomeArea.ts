@@ -114,5 +114,5 @@ export function useHomeArea(hooks: AreaHooks) {
     if (on === false && currentNavigator().currentRoute === hooks.route) void navigateTo(NO_GPS_ROUTE)
   }
 
-  return { city, latitude, longitude, province, agent_id, positioning, applyStoredArea, setArea, checkGps }
+  return { city, latitude, longitude, province, agent_id, positioning, applyStoredArea, setArea, setPosition, checkGps }
 }
