@@ -18,6 +18,7 @@ import type { Deps } from './deps.ts'
 
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
+export const MSG_NO_MERCHANT = '商家不存在'
 
 /** Seconds a `sign_t` may stray from the sandbox clock. */
 export const SIGN_T_WINDOW = 300
