@@ -39,4 +39,9 @@ export const routes: RouteEntry[] = [
   { route: 'pages/shopping/shop_copy', load: () => import('./pages/shopping/shop_copy.vue') },
   { route: 'pages/license/license', load: () => import('./pages/license/license.vue') },
   { route: 'pages/agreement/agreement', load: () => import('./pages/agreement/agreement.vue'), title: '用户协议' },
+  { route: 'pages/myAddressLists/myAddressLists', load: () => import('./pages/myAddressLists/myAddressLists.vue') },
+  { route: 'pages/addressLists/addressLists', load: () => import('./pages/addressLists/addressLists.vue') },
+  { route: 'pages/newShippingAddress/newShippingAddress', load: () => import('./pages/newShippingAddress/newShippingAddress.vue') },
+  { route: 'pages/editAddress/editAddress', load: () => import('./pages/editAddress/editAddress.vue') },
+  { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
 ]
