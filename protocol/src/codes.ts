@@ -24,6 +24,8 @@
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
+ * | 4060 | CODE_NO_ADDRESS           | the caller has no address with this id                       |
+ * | 4061 | CODE_ADDRESS_FULL         | the caller's address book is full                            |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -92,6 +94,12 @@ export const CODE_NO_CALL = 4040
 
 /** The path is a call, but not with this method. */
 export const CODE_BAD_METHOD = 4050
+
+/** The caller has no address with this id: another user's reads the same, so ids reveal nothing. */
+export const CODE_NO_ADDRESS = 4060
+
+/** The caller's address book holds the most addresses a user may keep. */
+export const CODE_ADDRESS_FULL = 4061
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

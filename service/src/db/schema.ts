@@ -5,6 +5,7 @@ import { schemas as info } from '../info/schema.ts'
 import { schemas as shop } from '../shop/schema.ts'
 import { schemas as comment } from '../comment/schema.ts'
 import { schemas as documents } from '../documents/schema.ts'
+import { schemas as address } from '../address/schema.ts'
 
 /** One migration: named "<domain>-<n>", kept in its domain's schema.ts. */
 export interface Schema {
@@ -13,7 +14,7 @@ export interface Schema {
 }
 
 /** Every domain's entries. */
-const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents]
+const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address]
 
 /**
  * The order the entries run in on a new database: each after the tables it refers to. A new
@@ -30,6 +31,7 @@ const CREATION_ORDER = [
   'documents-1',
   'account-2',
   'feed-2',
+  'address-1',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

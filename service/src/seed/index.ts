@@ -7,6 +7,7 @@ import { infoSeeder } from '../info/seed.ts'
 import { menusSeeder } from '../shop/seed.ts'
 import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
+import { addressSeeder } from '../address/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -25,6 +26,7 @@ export const seeders: Seeder[] = [
   menusSeeder,
   commentsSeeder,
   documentsSeeder,
+  addressSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
