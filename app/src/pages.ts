@@ -72,4 +72,6 @@ export const routes: RouteEntry[] = [
   { route: 'pages/newShippingAddress/newShippingAddress', load: () => import('./pages/newShippingAddress/newShippingAddress.vue') },
   { route: 'pages/editAddress/editAddress', load: () => import('./pages/editAddress/editAddress.vue') },
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
+  { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
+  { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
 ]
