@@ -1,6 +1,6 @@
 /** The address book: the forms' rules, the lists' splitting and what the pick list hands over. */
 
-import type { DeliveryAddress } from '@yumbo/protocol/api/address'
+import type { DeliveryAddress, SaveAddressFields } from '@yumbo/protocol/api/address'
 
 export type { DeliveryAddress }
 
@@ -169,12 +169,18 @@ type FieldValue = string | number | boolean | null | undefined
  * The edit form's save: every field the service sent, unchanged, with the form's edits over
  * it. Structured values go back as the JSON text they arrived as.
  */
-export function saveAddressFields(received: Record<string, unknown>, form: AddressForm, lon: string, lat: string): Record<string, FieldValue> {
+export function saveAddressFields(
+  received: Record<string, unknown>,
+  form: AddressForm,
+  lon: string,
+  lat: string,
+): SaveAddressFields {
   const out: Record<string, FieldValue> = {}
   for (const [key, value] of Object.entries(received)) {
     out[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : (value as FieldValue)
   }
-  return { ...out, ...form, lon, lat }
+  // `id` comes with every record the lists give; the service refuses a save without one.
+  return { ...out, ...form, lon, lat, id: typeof received.id === 'number' ? received.id : text(received.id) }
 }
 
 /** The picked place a form shows once the map picker has written it. */
