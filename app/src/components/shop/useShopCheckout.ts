@@ -1,5 +1,5 @@
 import { computed, type Ref } from 'vue'
-import { $getStorage, LocalStore } from '@/global'
+import { LocalStore, session } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { TIP_BELOW_MINIMUM, TIP_REQUIRED_MISSING, belowMinimum, checkoutUrl, missesRequired } from '@/core/checkoutRules'
@@ -32,7 +32,7 @@ export function useShopCheckout(c: CheckoutInputs) {
   }
 
   function onToken(): void {
-    if ($getStorage('token')) goToPayPage()
+    if (session.token) goToPayPage()
     else c.askLogin()
   }
 
