@@ -614,6 +614,16 @@ describe('merchant panel', () => {
     expect(t.page().find('.panel-full').exists()).toBe(expanded)
   })
 
+  it('should collapse the expanded panel with the back key and stay on the shop', async () => {
+    const { t } = await openShop({ beneath: 'pages/aboutUs/aboutUs' })
+    await tap(t, t.page().find('.panel__notice'))
+    expect(t.page().find('.panel-full').exists()).toBe(true)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/shopping/shop_copy')
+    expect(t.page().find('.panel-full').exists()).toBe(false)
+  })
+
   it('should collapse the expanded panel after an upward swipe but not after a tap', async () => {
     const { t } = await openShop()
     await tap(t, t.page().find('.panel__notice'))
