@@ -752,6 +752,29 @@ describe('prices on the bar and the lines', () => {
     expect(t.requestsTo('/client/order_amount')).toHaveLength(asked + 1)
   })
 
+  it('should say the price is being worked out, not ￥0.00, until the first quote answers', async () => {
+    const { t, menu, sandbox } = await openShop({ prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
+    const held: (() => void)[] = []
+    const request = sandbox.app.request.bind(sandbox.app)
+    sandbox.app.request = ((input: string, init?: RequestInit) => {
+      const res = request(input, init)
+      if (!String(input).includes('order_amount') || held.length > 0) return res
+      return new Promise<Response>((resolve) => held.push(() => void Promise.resolve(res).then(resolve)))
+    }) as typeof sandbox.app.request
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    expect(cartBar(t).text()).not.toContain('￥0.00')
+    expect(cartBar(t).find('.cart__notice').text()).toBe('价格计算中…')
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe('正在更新价格，请稍候')
+    expect(t.page().find('.login').exists()).toBe(false)
+    held[0]!()
+    await t.flush()
+    const one = await quoteFor(t, [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(one.goods_price + one.packing_price).toFixed(2)}`)
+  })
+
   it('should show the reason of a refused quote in the cart bar and keep "去结算" closed', async () => {
     // far outside the merchant's delivery radius
     const { t, menu } = await openShop({ query: { lat: '31.2304', lon: '121.4737' }, prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
