@@ -134,6 +134,30 @@ test.describe('search', () => {
     await expect(page.locator('.chip:not(.hot)')).toHaveCount(0)
   })
 
+  test('should page on to every result at the end of the list and hold the word to 50 characters', async ({ page }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    const box = page.getByRole('searchbox', { name: '搜索商品或店铺' })
+    await box.fill('面'.repeat(60))
+    await expect(box).toHaveValue('面'.repeat(50))
+
+    const firstPage = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/search')
+    await box.fill('店')
+    await page.keyboard.press('Enter')
+    const answer = (await (await firstPage).json()) as Envelope<DataOf<'client/search'>>
+    if (!isOk(answer)) throw new Error(`the search refused: ${answer.msg}`)
+    const total = answer.page?.total ?? 0
+    expect(total).toBeGreaterThan(answer.data.length)
+    const results = page.getByRole('region', { name: '搜索结果' }).getByRole('link')
+    await expect(results).toHaveCount(answer.data.length)
+
+    await results.last().scrollIntoViewIfNeeded()
+    await expect(results).toHaveCount(total)
+    await page.getByText('没有更多了').scrollIntoViewIfNeeded()
+    await settled(page)
+    await page.screenshot({ path: shot('search-end.png') })
+  })
+
   test('should say so when nothing matches the word', async ({ page }) => {
     await openHome(page)
     await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
