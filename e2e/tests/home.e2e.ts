@@ -226,3 +226,23 @@ test.describe('about', () => {
     await expect(page.getByRole('dialog', { name: /发现新版本v1\.0\.7/ })).toBeVisible()
   })
 })
+
+test.describe('network notice', () => {
+  // The browser reports each request it could not send; here that is the point.
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+  test('should show while offline and clear as soon as the device is online again', async ({ page, context }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    await context.setOffline(true)
+    await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('店')
+    await page.keyboard.press('Enter')
+    const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
+    await expect(notice).toBeVisible()
+
+    const confirmed = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/update')
+    await context.setOffline(false)
+    await confirmed
+    await expect(notice).toBeHidden({ timeout: 2_000 })
+  })
+})
