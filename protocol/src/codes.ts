@@ -24,6 +24,8 @@
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
+ * | 4060 | CODE_NO_ADDRESS           | no such address among the caller's                           |
+ * | 4061 | CODE_ADDRESS_FULL         | the caller keeps the most addresses allowed                  |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -92,6 +94,12 @@ export const CODE_NO_CALL = 4040
 
 /** The path is a call, but not with this method. */
 export const CODE_BAD_METHOD = 4050
+
+/** The address is not one of the caller's, or no longer exists (address book). */
+export const CODE_NO_ADDRESS = 4060
+
+/** The caller keeps the most addresses allowed; one must go before another is added. */
+export const CODE_ADDRESS_FULL = 4061
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

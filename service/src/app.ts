@@ -14,6 +14,7 @@ import { calls } from './calls.ts'
 import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
+import { registerTiles } from './sandbox/tiles.ts'
 
 export interface AppOptions {
   db: DB
@@ -70,6 +71,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerFiles(app, deps)
   registerSandbox(app, deps)
   registerPlaces(app, deps)
+  registerTiles(app, deps)
 
   const clientDir = deps.settings.clientDir
   if (clientDir && fs.existsSync(clientDir)) {

@@ -7,6 +7,7 @@ import { calls as shop } from './shop/calls.ts'
 import { calls as cart } from './cart/calls.ts'
 import { calls as comment } from './comment/calls.ts'
 import { calls as documents } from './documents/calls.ts'
+import { calls as address } from './address/calls.ts'
 
 /**
  * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
@@ -21,4 +22,5 @@ export const calls: AnyCallDef[] = [
   ...cart,
   ...comment,
   ...documents,
+  ...address,
 ]

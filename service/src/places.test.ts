@@ -76,6 +76,57 @@ describe('place searches', () => {
     expect(one!.count).toBe(two!.count)
   })
 
+  /** The query the map picker sends. */
+  const PICKER = {
+    types: '010000|020000|030000|050000|060000|070000|080000|090000|100000|110000|120000|130000|140000|150000|160000|170000|190000|200000|970000',
+    offset: '20',
+    extensions: 'all',
+    output: 'JSON',
+  }
+
+  it('should page the picker\'s around search by 20 through every place near the demo position', async () => {
+    const pages: PlaceSearchAnswer[] = []
+    for (let page = 1; page <= 5; page++) {
+      pages.push(await place<PlaceSearchAnswer>('/v3/place/around', { ...PICKER, key, location: at(DEMO_POSITION), page: String(page) }))
+    }
+    const count = Number(pages[0]!.count)
+    expect(count).toBeGreaterThanOrEqual(60)
+    expect(pages.map((p) => p.pois.length)).toEqual([20, 20, 20, Math.min(20, count - 60), Math.max(0, count - 80)])
+    const ids = pages.flatMap((p) => p.pois.map((x) => x.id))
+    expect(new Set(ids).size).toBe(count)
+    for (const p of pages.flatMap((x) => x.pois)) {
+      // every field the picker builds its entry from, as text
+      for (const f of ['pname', 'cityname', 'adname', 'name', 'address'] as const) expect(typeof p[f]).toBe('string')
+      expect(p.name).not.toBe('')
+      expect(p.adname).not.toBe('')
+      expect(p.location).toMatch(/^\d{1,3}\.\d+,\d{1,2}\.\d+$/)
+    }
+    // some places have no street address; the answer gives the empty text
+    expect(pages.flatMap((x) => x.pois).some((p) => p.address === '')).toBe(true)
+  })
+
+  it.each([
+    { types: '120000', prefix: '12' },
+    { types: '141200|060000', prefix: /^(1412|06)/ },
+    { types: '120302', prefix: '120302' },
+  ])('should keep to the place types $types', async ({ types, prefix }) => {
+    const res = await place<PlaceSearchAnswer>('/v3/place/around', { key, location: at(DEMO_POSITION), types, offset: '25', page: '1' })
+    expect(res.pois.length).toBeGreaterThan(0)
+    for (const p of res.pois) expect(p.typecode).toMatch(typeof prefix === 'string' ? new RegExp(`^${prefix}`) : prefix)
+  })
+
+  it.each(['12', '12000a', '120000|'])('should refuse the malformed place types "%s"', async (types) => {
+    for (const path of ['/v3/place/around', '/v3/place/text']) {
+      const res = await place<PlaceSearchAnswer>(path, { key, location: at(DEMO_POSITION), keywords: '文三', types, page: '1' })
+      expect(res).toMatchObject({ status: '0', info: 'INVALID_PARAMS', pois: [] })
+    }
+  })
+
+  it.each(['\u0000', '文三\u0000', '\u0001', '文\u001f三', '\u007f'])('should refuse a keyword carrying a control character (%j)', async (keywords) => {
+    const res = await place<PlaceSearchAnswer>('/v3/place/text', { ...PICKER, key, keywords, city: '', page: '1' })
+    expect(res).toMatchObject({ status: '0', info: 'INVALID_PARAMS', pois: [] })
+  })
+
   it('should keep a text search within the city when citylimit is true', async () => {
     const search = (city: string, citylimit: string) =>
       place<PlaceSearchAnswer>('/v3/place/text', { key, keywords: '文三', city, citylimit, page: '1', offset: '20' })

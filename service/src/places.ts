@@ -120,6 +120,22 @@ function paging(c: Context): { page: number; offset: number } | null {
   return { page: p, offset: o }
 }
 
+/**
+ * The `types` filter: "|"-separated six-digit place-type codes, where a code ending in 0000 names
+ * a whole category and one ending in 00 a sub-category. Absent or empty: every place. Null when
+ * malformed.
+ */
+export function typeFilter(text: string | undefined): ((typecode: string) => boolean) | null {
+  if (text === undefined || text.trim() === '') return () => true
+  const codes = text.split('|').map((t) => t.trim())
+  if (codes.length > 100 || !codes.every((t) => /^\d{6}$/.test(t))) return null
+  const prefixes = codes.map((t) => (t.endsWith('0000') ? t.slice(0, 2) : t.endsWith('00') ? t.slice(0, 4) : t))
+  return (typecode) => prefixes.some((p) => typecode.startsWith(p))
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/
+
 function answer<T>(list: T[], page: number, offset: number): { count: string; pois: T[] } {
   return { count: String(list.length), pois: list.slice((page - 1) * offset, page * offset) }
 }
@@ -140,9 +156,11 @@ export function registerPlaces(app: Hono, deps: Deps): void {
     const at = parseLocation(c.req.query('location'))
     const radiusText = c.req.query('radius') ?? '3000'
     const paged = paging(c)
-    if (!at || !paged || !/^\d{1,5}$/.test(radiusText)) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
+    const typed = typeFilter(c.req.query('types'))
+    if (!at || !paged || !typed || !/^\d{1,5}$/.test(radiusText)) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
     const radiusM = Math.min(50000, Number(radiusText))
     const near = (deps.db.prepare(POI_SQL).all() as PoiRow[])
+      .filter((row) => typed(row.typecode))
       .map((row) => ({ row, d: distanceKm(at.lon, at.lat, row.lon, row.lat) * 1000 }))
       .filter((x) => x.d <= radiusM)
       .sort((a, b) => a.d - b.d || a.row.id - b.row.id)
@@ -153,8 +171,11 @@ export function registerPlaces(app: Hono, deps: Deps): void {
   app.get('/v3/place/text', (c) => {
     if (!keyOk(c)) return c.json<PlaceSearchAnswer>({ ...BAD_KEY, count: '0', pois: [] })
     const paged = paging(c)
+    const typed = typeFilter(c.req.query('types'))
     const keywords = (c.req.query('keywords') ?? '').trim()
-    if (!paged || keywords === '' || keywords.length > 50) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
+    // a NUL ends the text SQLite's LIKE reads, which would turn "%<NUL>…" into "match anything"
+    const bad = !paged || !typed || keywords === '' || keywords.length > 50 || CONTROL.test(keywords)
+    if (bad) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
     const city = (c.req.query('city') ?? '').trim()
     const limited = city !== '' && c.req.query('citylimit') === 'true'
     const pattern = containsPattern(keywords)
@@ -168,6 +189,7 @@ export function registerPlaces(app: Hono, deps: Deps): void {
          ORDER BY p.id`,
       )
       .all({ pattern, city, limited: limited ? 1 : 0 }) as PoiRow[]
-    return c.json<PlaceSearchAnswer>({ ...OK, ...answer(rows.map((r) => poi(r, null)), paged.page, paged.offset) })
+    const found = rows.filter((r) => typed(r.typecode)).map((r) => poi(r, null))
+    return c.json<PlaceSearchAnswer>({ ...OK, ...answer(found, paged.page, paged.offset) })
   })
 }

@@ -35,33 +35,36 @@ export type Auth = 'required' | 'optional' | 'none'
 export type CallerFor<A extends Auth> = A extends 'required' ? User : A extends 'optional' ? User | null : null
 
 /** What a handler receives: its validated fields, the caller (when logged in) and the sandbox. */
-export interface CallInput<P extends ApiPath, A extends Auth = Auth> {
-  fields: FieldsOf<P>
+export interface CallInput<P extends ApiPath, A extends Auth = Auth, M extends MethodOf<P> = MethodOf<P>> {
+  fields: FieldsOf<P, M>
   user: CallerFor<A>
   deps: Deps
   /** The raw token text as sent, for calls that hand it back. */
   token: string
 }
 
-type Answer<P extends ApiPath> = ResponseEnvelope<DataOf<P>> | ResponseEnvelope<unknown>
+type Answer<P extends ApiPath, M extends MethodOf<P>> = ResponseEnvelope<DataOf<P, M>> | ResponseEnvelope<unknown>
 
-export interface CallDef<P extends ApiPath = ApiPath, A extends Auth = Auth> {
+/** One call: a path and method. A path that answers GET and POST has a definition for each. */
+export interface CallDef<P extends ApiPath = ApiPath, A extends Auth = Auth, M extends MethodOf<P> = MethodOf<P>> {
   path: P
-  method: MethodOf<P>
+  method: M
   /** 'required': no or unknown token → 4010; 'optional': user may be null; 'none': token ignored. */
   auth: A
   /** Validates and converts the call's own fields (form values arrive as texts). */
-  schema: z.ZodType<FieldsOf<P>>
-  handle(input: CallInput<P, A>): Answer<P> | Promise<Answer<P>>
+  schema: z.ZodType<FieldsOf<P, M>>
+  handle(input: CallInput<P, A, M>): Answer<P, M> | Promise<Answer<P, M>>
 }
 
-/** Ties a call's schema and handler to its path's types, and its caller's type to `auth`. */
-export function defineCall<P extends ApiPath, A extends Auth>(def: CallDef<P, A>): CallDef<P, A> {
+/** Ties a call's schema and handler to its path's and method's types, and its caller's type to `auth`. */
+export function defineCall<P extends ApiPath, A extends Auth, M extends MethodOf<P> = MethodOf<P>>(
+  def: CallDef<P, A, M>,
+): CallDef<P, A, M> {
   return def
 }
 
-/** Any one call definition, keeping each path tied to its own fields. */
-export type AnyCallDef = { [P in ApiPath]: CallDef<P> }[ApiPath]
+/** Any one call definition, keeping each path and method tied to its own fields. */
+export type AnyCallDef = { [P in ApiPath]: { [M in MethodOf<P>]: CallDef<P, Auth, M> }[MethodOf<P>] }[ApiPath]
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

@@ -116,13 +116,13 @@ export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string
   return envelope(res)
 }
 
-export function signedGet<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
+export function signedGet<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P, 'GET'>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P, 'GET'>>>
 export function signedGet(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedGet(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
   return sendFields(app, 'GET', path, signFields(fields, token, { ...defaultsOf(app), ...options }))
 }
 
-export function signedPost<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P>>>
+export function signedPost<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P, 'POST'>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P, 'POST'>>>
 export function signedPost(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedPost(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
   return sendFields(app, 'POST', path, signFields(fields, token, { ...defaultsOf(app), ...options }))

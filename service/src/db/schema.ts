@@ -2,6 +2,8 @@
  * Every table, by domain, in the order they are created. Each domain appends its own
  * entries (name "<domain>-<n>"); a shipped entry is never changed.
  */
+import { schemas as address } from '../address/schema.ts'
+
 export interface Schema {
   name: string
   sql: string
@@ -305,4 +307,5 @@ export const schemas: Schema[] = [
       CREATE INDEX activity_reports_user ON activity_reports(user_id, at);
     `,
   },
+  ...address,
 ]
