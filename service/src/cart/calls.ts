@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { CODE_BAD_FIELD, CODE_NO_MERCHANT, CODE_OUT_OF_RANGE, fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
-import type { DB } from '../db/index.ts'
+import { hasPaidOrder } from '../order/store.ts'
 import type { Deps } from '../deps.ts'
 import { distanceKm } from '../geo.ts'
 import { parseGoodsData, quote, withinRange } from './pricing.ts'
@@ -10,14 +10,6 @@ import { optionalDegree } from '../fields.ts'
 import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from '../shop/calls.ts'
 
 export const MSG_OUT_OF_RANGE = '超出商家配送范围'
-
-/**
- * Whether the user has paid for an order before. There is no order table yet, so nobody has;
- * the orders domain answers this once orders are kept.
- */
-export function hasPaidOrder(_db: DB, _userId: number): boolean {
-  return false
-}
 
 export interface CartRequest {
   mid: number

@@ -4,6 +4,8 @@
  */
 import { schemas as address } from '../address/schema.ts'
 
+import { schemas as order } from '../order/schema.ts'
+import { schemas as pay } from '../pay/schema.ts'
 export interface Schema {
   name: string
   sql: string
@@ -308,4 +310,6 @@ export const schemas: Schema[] = [
     `,
   },
   ...address,
+  ...order,
+  ...pay,
 ]

@@ -8,6 +8,7 @@ import { menusSeeder } from '../shop/seed.ts'
 import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
+import { orderSeeder } from '../order/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -17,7 +18,7 @@ export interface Seeder {
 }
 
 /** Seeders in dependency order; each domain appends its own. */
-export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder, menusSeeder, commentsSeeder, documentsSeeder, addressSeeder]
+export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder, menusSeeder, commentsSeeder, documentsSeeder, addressSeeder, orderSeeder]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
 export function seedIfEmpty(db: DB, settings: Settings = testSettings()): boolean {
