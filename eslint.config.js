@@ -67,6 +67,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['node:*'], message: 'protocol/ is shared with the browser client.' }] }] },
   },
   {
+    // a domain shares its data access (store.ts), never its calls: those are the service's surface
+    files: ['service/src/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['../*/calls.ts', '../../*/calls.ts'], message: "Import the other domain's store.ts, not its calls.ts." }],
+      }],
+    },
+  },
+  {
     // screens reach Vant's function APIs only through platform/ui.ts
     files: ['app/src/pages/**', 'app/src/components/**', 'app/src/shell/**'],
     rules: {

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       signKey: DEFAULT_SIGN_KEY,
       servicePhone: '400-800-1234',
       shareLink: `${PAGE}/download`,
+      tileUrl: `${PAGE}/sandbox/tiles/{z}/{x}/{y}.svg`,
     })
     expect(settings.placeKey).toMatch(/^[0-9a-f]{32}$/)
     expect(settings.mapKey).toMatch(/^[0-9a-f]{32}$/)
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
       VITE_SHARE_LINK: 'https://yumbo.example/app/download?from=share',
       VITE_SERVICE_PHONE: '0571-88886666',
       VITE_SIGN_KEY: 'a-longer-production-key',
+      VITE_TILE_URL: 'https://tiles.yumbo.example/base/{z}/{x}/{y}.png?style=light',
     }
     expect(loadSettings(env, PAGE)).toEqual({
       baseUrl: env.VITE_BASE_URL,
@@ -47,6 +49,7 @@ describe('loadSettings', () => {
       shareLink: env.VITE_SHARE_LINK,
       servicePhone: env.VITE_SERVICE_PHONE,
       signKey: env.VITE_SIGN_KEY,
+      tileUrl: env.VITE_TILE_URL,
     })
   })
 
@@ -73,6 +76,10 @@ describe('loadSettings', () => {
     ['VITE_SHARE_LINK', 'http://yumbo.example/download'],
     ['VITE_SERVICE_PHONE', '客服电话'],
     ['VITE_SIGN_KEY', 'short'],
+    ['VITE_TILE_URL', 'https://tiles.example/{z}/{x}.png'],
+    ['VITE_TILE_URL', 'http://tiles.example/{z}/{x}/{y}.png'],
+    ['VITE_TILE_URL', 'https://tiles.example/{z}/{x}/{y}/{s}.png'],
+    ['VITE_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
   ])('should stop with an error naming %s when it is %j', (name, value) => {
     expect(() => loadSettings({ [name]: value }, PAGE)).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value }, PAGE)).toThrow(name)

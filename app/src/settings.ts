@@ -14,6 +14,8 @@ export interface Settings {
   placeBaseUrl: string
   placeKey: string
   mapKey: string
+  /** Map tiles: a URL template with {z}, {x} and {y}. */
+  tileUrl: string
   /** Web link of the app-download page, shared to friends. */
   shareLink: string
   /** Customer-service number dialled when a screen has none from the service. */
@@ -32,6 +34,8 @@ export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
 export const DEFAULT_MAP_KEY = '9d8c7b6a5f4e3d2c1b0a998877665544'
 export const DEFAULT_SERVICE_PHONE = '400-800-1234'
 export const DOWNLOAD_PATH = '/download'
+/** The sandbox draws its own tiles, so the map works without the internet. */
+export const SANDBOX_TILE_PATH = '/sandbox/tiles/{z}/{x}/{y}.svg'
 
 type Env = Record<string, string | undefined>
 
@@ -81,6 +85,23 @@ function shareLink(env: Env, pageOrigin: string): string {
   return raw
 }
 
+function tileUrl(env: Env, pageOrigin: string): string {
+  const raw = env.VITE_TILE_URL
+  if (raw === undefined || raw === '') return pageOrigin + SANDBOX_TILE_PATH
+  let url: URL | null
+  try {
+    // The braces of the template are not URL characters; check the rest.
+    url = new URL(raw.replace(/\{([zxy])\}/g, '0'))
+  } catch {
+    url = null
+  }
+  const placeholders = ['{z}', '{x}', '{y}'].every((p) => raw.split(p).length === 2)
+  if (!url || !isServiceOrigin(url.origin) || !placeholders || /[{}]/.test(raw.replace(/\{[zxy]\}/g, ''))) {
+    throw new SettingsError(`VITE_TILE_URL must be an https URL template with {z}, {x} and {y} once each (http only for localhost), got "${raw}"`)
+  }
+  return raw
+}
+
 function servicePhone(env: Env): string {
   const raw = env.VITE_SERVICE_PHONE
   if (raw === undefined || raw === '') return DEFAULT_SERVICE_PHONE
@@ -112,6 +133,7 @@ export function loadSettings(env: Env, pageOrigin: string): Settings {
     placeBaseUrl: origin(env, 'VITE_PLACE_BASE_URL', pageOrigin),
     placeKey: hexKey(env, 'VITE_PLACE_KEY', DEFAULT_PLACE_KEY),
     mapKey: hexKey(env, 'VITE_MAP_KEY', DEFAULT_MAP_KEY),
+    tileUrl: tileUrl(env, pageOrigin),
     shareLink: shareLink(env, pageOrigin),
     servicePhone: servicePhone(env),
     signKey: signKey(env),

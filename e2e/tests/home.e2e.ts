@@ -1,23 +1,22 @@
 import path from 'node:path'
-import type { Page, Response } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
+import type { Merchant } from '@yumbo/protocol/api/feed'
 import { test, expect } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
-interface FeedAnswer {
-  code: number
-  data: { merchant_name: string; delivery_distance: number; industry: number }[]
-  page: { last_page: number; current_page: number }
-}
-
-/** The next answer of the nearby feed whose query holds every given field. */
-function feedAnswer(page: Page, want: Record<string, string>): Promise<Response> {
-  return page.waitForResponse((res) => {
+/** The next answer of the nearby feed whose query holds every given field: its merchants, once it is a success. */
+async function feedAnswer(page: Page, want: Record<string, string>): Promise<Merchant[]> {
+  const res = await page.waitForResponse((res) => {
     const url = new URL(res.url())
     return url.pathname === '/client/merchant_nearby' && Object.entries(want).every(([k, v]) => url.searchParams.get(k) === v)
   })
+  const answer = (await res.json()) as Envelope<DataOf<'client/merchant_nearby'>>
+  if (!isOk(answer)) throw new Error(`the feed refused: ${answer.code} ${answer.msg}`)
+  return answer.data
 }
 
 /** Waits until nothing moves: splash gone, page slides done, toasts faded. */
@@ -46,9 +45,9 @@ test.describe('home at the seeded position', () => {
   test('should list the merchants of 西湖区 under "附近商家" with categories and banners when opened', async ({ page }) => {
     const first = feedAnswer(page, { agent_id: '1', page: '1' })
     await openHome(page)
-    const answer = (await (await first).json()) as FeedAnswer
+    const answer = await first
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
-    await expect(names(page)).toHaveText(answer.data.map((m) => m.merchant_name))
+    await expect(names(page)).toHaveText(answer.map((m) => m.merchant_name))
     await expect(page.getByRole('button', { name: /当前位置：/ })).not.toHaveText('定位中')
     await expect(page.getByRole('navigation', { name: '商家分类' }).getByRole('button')).toHaveCount(10)
     await expect(page.locator('.banner img').first()).toBeVisible()
@@ -63,20 +62,20 @@ test.describe('home at the seeded position', () => {
 
     const byDistance = feedAnswer(page, { get_type: '3', page: '1' })
     await page.getByRole('button', { name: '距离近' }).tap()
-    const sorted = (await (await byDistance).json()) as FeedAnswer
-    const distances = sorted.data.map((m) => m.delivery_distance)
+    const sorted = await byDistance
+    const distances = sorted.map((m) => m.delivery_distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
-    await expect(names(page)).toHaveText(sorted.data.map((m) => m.merchant_name))
+    await expect(names(page)).toHaveText(sorted.map((m) => m.merchant_name))
     await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
 
     const firstCategory = page.getByRole('navigation', { name: '商家分类' }).getByRole('button').first()
     const label = (await firstCategory.textContent())?.trim() ?? ''
     const narrowed = feedAnswer(page, { industry: '1', get_type: '3', page: '1' })
     await firstCategory.tap()
-    const inCategory = (await (await narrowed).json()) as FeedAnswer
-    expect(inCategory.data.length, `merchants of ${label}`).toBeGreaterThan(0)
-    expect(new Set(inCategory.data.map((m) => m.industry))).toEqual(new Set([1]))
-    await expect(names(page)).toHaveText(inCategory.data.map((m) => m.merchant_name))
+    const inCategory = await narrowed
+    expect(inCategory.length, `merchants of ${label}`).toBeGreaterThan(0)
+    expect(new Set(inCategory.map((m) => m.industry))).toEqual(new Set([1]))
+    await expect(names(page)).toHaveText(inCategory.map((m) => m.merchant_name))
     // The choice scrolls the feed up under the header, its heading pinned.
     const heading = await page.getByRole('heading', { name: '附近商家' }).boundingBox()
     expect(heading?.y).toBeLessThan(120)
@@ -93,10 +92,10 @@ test.describe('home at the seeded position', () => {
     await expect(merchants(page)).toHaveCount(10)
     const second = feedAnswer(page, { page: '2' })
     await page.getByText('没有更多商户啦').scrollIntoViewIfNeeded()
-    const answer = (await (await second).json()) as FeedAnswer
-    expect(answer.data.length).toBeGreaterThan(0)
-    await expect(merchants(page)).toHaveCount(10 + answer.data.length)
-    await expect(names(page).nth(10)).toHaveText(answer.data[0]!.merchant_name)
+    const answer = await second
+    expect(answer.length).toBeGreaterThan(0)
+    await expect(merchants(page)).toHaveCount(10 + answer.length)
+    await expect(names(page).nth(10)).toHaveText(answer[0]!.merchant_name)
     // The heading stays pinned under the header while the list scrolls.
     const heading = await page.getByRole('heading', { name: '附近商家' }).boundingBox()
     expect(heading?.y).toBeGreaterThanOrEqual(50)
@@ -172,11 +171,11 @@ test.describe('outside every area', () => {
     const picked = feedAnswer(page, { agent_id: '4', page: '1' })
     await page.getByRole('button', { name: '滨江区' }).tap()
     await expect(page.getByText('选择成功')).toBeVisible()
-    const answer = (await (await picked).json()) as FeedAnswer
-    expect(answer.data.length).toBeGreaterThan(0)
+    const answer = await picked
+    expect(answer.length).toBeGreaterThan(0)
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
     await expect(page.getByRole('button', { name: /当前位置：滨江区/ })).toBeVisible()
-    await expect(names(page)).toHaveText(answer.data.map((m) => m.merchant_name))
+    await expect(names(page)).toHaveText(answer.map((m) => m.merchant_name))
   })
 
   test('should warn at the first back press on the no-operator screen', async ({ page, context }) => {

@@ -7,6 +7,20 @@ const DEMO_PHONE = '13800138000'
 const STORE_PREFIX = 'yumbo:'
 const MEAL_CUISINES = new Set([1, 3, 4, 5, 6, 7])
 
+/**
+ * The journey's shop and picks, with the cart-bar amounts the demo seed gives them (goods plus
+ * packing): 招牌套餐 30 with 1.5 packing; 片儿川 中份 22 with 微辣 (no surcharge), no packing.
+ */
+const SHOP = {
+  name: '牛肉粉铺(西溪路店)',
+  plain: '招牌套餐(片儿川+饮品)',
+  spec: '片儿川',
+  size: '中份',
+  option: '微辣',
+  /** after the plain goods, after the spec goods, after a second plain goods */
+  bar: ['￥31.50', '￥53.50', '￥85.00'] as const,
+}
+
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 interface Goods {
@@ -54,7 +68,6 @@ async function quoted(page: Page, act: () => Promise<void>): Promise<{ lines: Qu
   return { lines, quote }
 }
 
-const barPrice = (q: Quote): string => `￥${(Math.round(q.goods_price * 100 + q.packing_price * 100) / 100).toFixed(2)}`
 const buyable = (g: Goods): boolean => g.sell_out !== 0 && g.off_shelf !== 1
 const optionCount = (g: Goods): number => g.attribute.slice(0, 4).reduce((n, group) => n + group.child.length, 0)
 
@@ -94,16 +107,11 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const cards = page.locator('.feed [role="link"]')
   await expect(cards.first()).toBeVisible()
 
-  // An open merchant that cooks, so that its menu has sizes and options.
-  let index = -1
-  for (const [i, m] of merchants.entries()) {
-    if (!MEAL_CUISINES.has(m.industry)) continue
-    if (await cards.nth(i).evaluate((el) => el.classList.contains('resting'))) continue
-    index = i
-    break
-  }
-  expect(index, 'an open restaurant on the first feed page').toBeGreaterThanOrEqual(0)
+  // A restaurant of the demo seed that takes orders all day, so its menu has sizes and options.
+  const index = merchants.findIndex((m) => m.merchant_name === SHOP.name)
+  expect(index, `${SHOP.name} on the first feed page`).toBeGreaterThanOrEqual(0)
   const merchant = merchants[index]!
+  expect(MEAL_CUISINES.has(merchant.industry)).toBe(true)
 
   const menuAnswer = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/goods_menu')
   await cards.nth(index).tap()
@@ -112,22 +120,22 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await expect(page.getByRole('heading', { name: merchant.merchant_name, level: 2 })).toBeVisible()
   await expect(page.getByText('本店打烊了')).toHaveCount(0)
 
-  const pick = (want: (g: Goods) => boolean): { cate: Category; goods: Goods } => {
+  const pick = (name: string): { cate: Category; goods: Goods } => {
     for (const cate of menu) {
-      if (cate.is_choice === 1) continue
-      const goods = cate.child.find((g) => buyable(g) && want(g))
+      const goods = cate.child.find((g) => g.goods_name === name && buyable(g))
       if (goods) return { cate, goods }
     }
-    throw new Error(`no such goods on the menu of ${merchant.merchant_name}`)
+    throw new Error(`no ${name} to buy on the menu of ${merchant.merchant_name}`)
   }
-  const plain = pick((g) => g.sku.length === 0 && optionCount(g) === 0)
-  const spec = pick((g) => g.sku.length >= 2 && g.attribute.some((group) => group.child.length >= 2))
+  const plain = pick(SHOP.plain)
+  const spec = pick(SHOP.spec)
+  expect(plain.goods.sku.length + optionCount(plain.goods)).toBe(0)
 
   // A plain goods goes straight in; the bar shows the sandbox's price.
   await openCategory(page, plain.cate.title)
   const first = await quoted(page, () => goodsRow(page, plain.goods.goods_name).getByRole('button', { name: '添加' }).tap())
   expect(first.lines).toEqual([{ goods_id: plain.goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
-  await expect(page.locator('.cart__price')).toHaveText(barPrice(first.quote))
+  await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[0])
   await page.screenshot({ path: shot('shop-menu.png') })
 
   // A spec goods goes through the pop-up with a size and an option.
@@ -135,9 +143,8 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await goodsRow(page, spec.goods.goods_name).getByRole('button', { name: '添加' }).tap()
   const popup = page.getByRole('dialog', { name: spec.goods.goods_name })
   await expect(popup).toBeVisible()
-  const size = spec.goods.sku[1]!
-  const group = spec.goods.attribute.find((g) => g.child.length >= 2)!
-  const option = group.child[1]!
+  const size = spec.goods.sku.find((s) => s.goods_spec === SHOP.size)!
+  const option = spec.goods.attribute.flatMap((g) => g.child).find((o) => o.attribute_name === SHOP.option)!
   await popup.getByRole('radio', { name: size.goods_spec }).tap()
   await popup.getByRole(option.type === 1 || option.type === 4 ? 'radio' : 'checkbox', { name: option.attribute_name }).tap()
   await expect(popup.getByText(new RegExp(`^规格：${escapeRe(size.goods_spec)} `))).toBeVisible()
@@ -145,7 +152,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const second = await quoted(page, () => popup.getByRole('button', { name: '加入购物车' }).tap())
   await expect(popup).toBeHidden()
   expect(second.lines[0]).toEqual({ goods_id: spec.goods.goods_id, sku_id: size.sku_id, attribute: [String(option.attribute_id)], buy_num: 1 })
-  await expect(page.locator('.cart__price')).toHaveText(barPrice(second.quote))
+  await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[1])
 
   // One line of the cart list changes, the others stay.
   await page.getByRole('button', { name: '购物车', exact: true }).tap()
@@ -155,7 +162,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const third = await quoted(page, () => plainLine.getByRole('button', { name: '增加' }).tap())
   expect(third.lines.map((l) => [l.goods_id, l.buy_num])).toEqual([[spec.goods.goods_id, 1], [plain.goods.goods_id, 2]])
   await expect(plainLine.locator('.qty__num')).toHaveText('2')
-  await expect(page.locator('.cart__price')).toHaveText(barPrice(third.quote))
+  await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[2])
   await expect(list.getByText('已选3份')).toBeVisible()
   await page.screenshot({ path: shot('shop-cart.png') })
   await page.locator('.cart__mask').tap({ position: { x: 200, y: 100 } })

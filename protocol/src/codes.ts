@@ -24,9 +24,9 @@
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
- * | 4060 | CODE_NO_ADDRESS           | no such address among the caller's                           |
- * | 4061 | CODE_ADDRESS_FULL         | the caller keeps the most addresses allowed                  |
- * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting or outside its hours) |
+ * | 4060 | CODE_NO_ADDRESS           | the caller has no address with this id                       |
+ * | 4061 | CODE_ADDRESS_FULL         | the caller's address book is full                            |
+ * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting, outside its hours) |
  * | 4071 | CODE_GOODS_GONE           | a goods of the order is off the shelf, sold out or gone      |
  * | 4072 | CODE_EMPTY_CART           | the order holds no goods                                     |
  * | 4073 | CODE_BAD_ORDER_CODE       | the order code is unknown, or another user's                 |
@@ -104,14 +104,14 @@ export const CODE_NO_CALL = 4040
 /** The path is a call, but not with this method. */
 export const CODE_BAD_METHOD = 4050
 
-/** The merchant takes no orders now: resting, or outside its delivery hours (order save). */
-export const CODE_MERCHANT_CLOSED = 4070
-
-/** The address is not one of the caller's, or no longer exists (address book, order save). */
+/** The caller has no address with this id: another user's reads the same, so ids reveal nothing. */
 export const CODE_NO_ADDRESS = 4060
 
-/** The caller keeps the most addresses allowed; one must go before another is added. */
+/** The caller's address book holds the most addresses a user may keep. */
 export const CODE_ADDRESS_FULL = 4061
+
+/** The merchant takes no orders now: resting, or outside its delivery hours (order save). */
+export const CODE_MERCHANT_CLOSED = 4070
 
 /** A goods of the order is off the shelf, sold out, or no longer on the menu (order save). */
 export const CODE_GOODS_GONE = 4071

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { fail, isOk, ok } from './envelope.ts'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { fail, isOk, ok, type Envelope, type Ok, type Refusal, type ResponseEnvelope } from './envelope.ts'
 
 describe('isOk', () => {
   it.each([
@@ -27,5 +27,27 @@ describe('ok and fail', () => {
     const envelope = fail(4001, '签名错误')
     expect(envelope).toEqual({ code: 4001, msg: '签名错误', data: null })
     expect(isOk(envelope)).toBe(false)
+  })
+})
+
+describe('narrowing', () => {
+  it('should hand the call\'s data only to a success and the reason only to a refusal', () => {
+    const answers: Envelope<{ id: number }>[] = [ok({ id: 7 }), fail(4022, 'keyword 过长')]
+    const seen = answers.map((answer) => {
+      if (isOk(answer)) {
+        expectTypeOf(answer).toEqualTypeOf<Ok<{ id: number }>>()
+        return answer.data.id
+      }
+      expectTypeOf(answer).toEqualTypeOf<Refusal>()
+      expectTypeOf(answer.data).toBeUnknown()
+      return answer.msg
+    })
+    expect(seen).toEqual([7, 'keyword 过长'])
+  })
+
+  it('should narrow an answer read the older way too', () => {
+    const answer: ResponseEnvelope<string[]> = { code: '2000', msg: 'success', data: ['a'] }
+    expect(isOk(answer) ? answer.data : null).toEqual(['a'])
+    if (isOk(answer)) expectTypeOf(answer).toEqualTypeOf<Ok<string[]>>()
   })
 })

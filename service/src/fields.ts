@@ -1,5 +1,12 @@
 import { z } from 'zod'
 
+/** A positive whole id as a form text. */
+export const idField = z
+  .string()
+  .trim()
+  .regex(/^[1-9]\d{0,9}$/, '须为正整数')
+  .transform(Number)
+
 /** A decimal degree within ±limit; the empty text is refused. */
 export function degree(limit: number) {
   return z

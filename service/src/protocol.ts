@@ -18,6 +18,7 @@ import type { Deps } from './deps.ts'
 
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
+export const MSG_NO_MERCHANT = '商家不存在'
 
 /** Seconds a `sign_t` may stray from the sandbox clock. */
 export const SIGN_T_WINDOW = 300
@@ -57,9 +58,7 @@ export interface CallDef<P extends ApiPath = ApiPath, A extends Auth = Auth, M e
 }
 
 /** Ties a call's schema and handler to its path's and method's types, and its caller's type to `auth`. */
-export function defineCall<P extends ApiPath, A extends Auth, M extends MethodOf<P> = MethodOf<P>>(
-  def: CallDef<P, A, M>,
-): CallDef<P, A, M> {
+export function defineCall<P extends ApiPath, A extends Auth, M extends MethodOf<P> = MethodOf<P>>(def: CallDef<P, A, M>): CallDef<P, A, M> {
   return def
 }
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { DB } from './db/index.ts'
+import { inTransaction, type DB } from './db/index.ts'
 import type { Deps } from './deps.ts'
 
 /** 1 registration, 2 password reset, 3 login. */
@@ -64,9 +64,11 @@ export function checkCode(deps: Deps, phone: string, type: SmsType, code: string
 
 /** Spends a code at once (login by code). */
 export function useCode(deps: Deps, phone: string, type: SmsType, code: string): CheckResult {
-  const result = checkCode(deps, phone, type, code)
-  if (result === 'ok') markUsed(deps, phone, type)
-  return result
+  return inTransaction(deps.db, () => {
+    const result = checkCode(deps, phone, type, code)
+    if (result === 'ok') markUsed(deps, phone, type)
+    return result
+  })
 }
 
 function markUsed(deps: Deps, phone: string, type: SmsType): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPhone, isStrictPhone, modeAfterCheck, passwordProblem } from './loginRules.ts'
+import { isPhone, isStrictPhone, passwordProblem } from './loginRules.ts'
 
 describe('phone numbers', () => {
   it.each([
@@ -37,11 +37,5 @@ describe('passwordProblem', () => {
     ['密码密码密码', '密码密码密码', null],
   ])('should find in %j / %j the problem %j', (a, b, problem) => {
     expect(passwordProblem(a, b)).toBe(problem)
-  })
-})
-
-describe('modeAfterCheck', () => {
-  it.each([[1, 'setUp'], [2, 'reset']])('should lead a correct code of purpose %d to %s', (purpose, mode) => {
-    expect(modeAfterCheck(purpose)).toBe(mode)
   })
 })

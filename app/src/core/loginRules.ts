@@ -32,8 +32,3 @@ export function passwordProblem(password: string, confirm: string): string | nul
   if ([...password].length < 6 || [...confirm].length < 6) return TIP_PWD_SHORT
   return null
 }
-
-/** After a correct code: a registration code leads to setting the password, a reset code to the reset. */
-export function modeAfterCheck(purpose: number): LoginMode {
-  return purpose === CODE_REGISTER ? 'setUp' : 'reset'
-}

@@ -27,14 +27,15 @@ export class TransportError extends Error {
 type Method = 'GET' | 'POST'
 
 /** A call's own fields as the protocol types them; calls without own fields take any. */
-type OwnOf<P extends ApiPath> = string extends keyof FieldsOf<P> ? Fields : FieldsOf<P>
+type OwnOf<P extends ApiPath, M extends Method> = string extends keyof FieldsOf<P, M> ? Fields : FieldsOf<P, M>
 /** Fields accepted for a path: typed for known calls of the method, free for other paths and full URLs. */
 export type PathFields<P extends string, M extends Method> = P extends ApiPath
-  ? MethodOf<P> extends M
-    ? OwnOf<P> & Partial<SignatureFields>
+  ? M extends MethodOf<P>
+    ? OwnOf<P, M> & Partial<SignatureFields>
     : never
   : Fields
-export type PathData<P extends string> = P extends ApiPath ? DataOf<P> : unknown
+/** A path that answers both GET and POST answers each with its own data. */
+export type PathData<P extends string, M extends Method = Method> = P extends ApiPath ? DataOf<P, M> : unknown
 type ShortcutPath<P extends string> = P extends `/${infer Q}` ? Q : P
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -195,11 +196,11 @@ async function send(method: Method, path: string, fields: Fields): Promise<ApiRe
 
 /** The request object every screen uses. Rejects only when the service cannot be reached or answers garbage. */
 export const $api = {
-  get<P extends string>(path: P, fields: PathFields<P, 'GET'>): Promise<ApiResponse<PathData<P>>> {
-    return send('GET', path, fields as Fields) as Promise<ApiResponse<PathData<P>>>
+  get<P extends string>(path: P, fields: PathFields<P, 'GET'>): Promise<ApiResponse<PathData<P, 'GET'>>> {
+    return send('GET', path, fields as Fields) as Promise<ApiResponse<PathData<P, 'GET'>>>
   },
-  post<P extends string>(path: P, fields: PathFields<P, 'POST'>): Promise<ApiResponse<PathData<P>>> {
-    return send('POST', path, fields as Fields) as Promise<ApiResponse<PathData<P>>>
+  post<P extends string>(path: P, fields: PathFields<P, 'POST'>): Promise<ApiResponse<PathData<P, 'POST'>>> {
+    return send('POST', path, fields as Fields) as Promise<ApiResponse<PathData<P, 'POST'>>>
   },
 }
 

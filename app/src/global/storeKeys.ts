@@ -1,10 +1,11 @@
 /** Every LocalStore key with the type of its value; no other key is used. */
 
 import type { UserInfo } from '@yumbo/protocol/api/account'
+import type { AddressSplit, DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { VersionRecord } from '@yumbo/protocol/api/info'
 import type { MerchantDetail, NumText } from '@yumbo/protocol/api/shop'
 import type { SelectedCity, StoredLocation } from '../core/area.ts'
-import type { CartEntry } from '../core/cart.ts'
+import type { CartEntry, SavedCarts } from '../core/cart.ts'
 import type { DeviceKind } from '../core/device.ts'
 
 /** What logout leaves under `user-info`: a record, but without any of the user's fields. */
@@ -16,8 +17,8 @@ export interface PushClientInfo {
   [extra: string]: unknown
 }
 
-/** One entry of the user's address book as last fetched; the address screens own its fields. */
-export type StoredAddress = Record<string, unknown>
+/** One entry of the user's address book as last fetched. */
+export type StoredAddress = DeliveryAddress
 
 /** The shop screen keeps the merchant answer whole: the detail fields and whatever came with them. */
 export type StoredMerchantInfo = MerchantDetail & { [extra: string]: unknown }
@@ -33,7 +34,8 @@ export interface StoreValues {
   device: DeviceKind
   /** Search words, newest first, no repeats, at most ten. */
   historyWordsList: string[]
-  userAddress: StoredAddress[]
+  /** The last list an address screen received: plain, or split by range. */
+  userAddress: StoredAddress[] | AddressSplit
   /** The cart hand-over to checkout. */
   optData: CartEntry[]
   merchant_info: StoredMerchantInfo
@@ -41,6 +43,8 @@ export interface StoreValues {
   mid: NumText
   'version-info': VersionRecord
   version: VersionRecord
+  /** Each merchant's cart, kept when the shop is left, until it is emptied or ordered. */
+  shopCarts: SavedCarts
 }
 
 export type StoreKey = keyof StoreValues
@@ -62,6 +66,7 @@ const keys: { [K in StoreKey]: true } = {
   mid: true,
   'version-info': true,
   version: true,
+  shopCarts: true,
 }
 
 /** Every registered key (the record above makes the type checker hold this list complete). */

@@ -11,6 +11,8 @@ import { browserShareDeps, createWebShare, installShare, type ShareFacility } fr
 import { createWebImages, installImages, type ImagesFacility } from './images.ts'
 import { installLocation, location, type LocationFacility } from './location.ts'
 import { installUpdate, update, type UpdateFacility } from './update.ts'
+import { installMap, map, type MapFacility } from './map.ts'
+import { createWebPayment, installPayment, type PaymentFacility } from './payment.ts'
 
 export interface Platform {
   app: AppFacility
@@ -21,6 +23,8 @@ export interface Platform {
   images: ImagesFacility
   location: LocationFacility
   update: UpdateFacility
+  map: MapFacility
+  payment: PaymentFacility
 }
 
 export interface WebPlatformOptions {
@@ -60,6 +64,10 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     // These two build their web default from the settings in force, on first use.
     location: overrides.location ?? (installLocation(null), location()),
     update: overrides.update ?? (installUpdate(null), update()),
+    map: overrides.map ?? (installMap(null), map()),
+    payment:
+      overrides.payment ??
+      createWebPayment({ document: win.document, fetch: (url, init) => win.fetch(url, init), baseUrl, hostSelector: '#app' }),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -69,6 +77,8 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installImages(platform.images)
   installLocation(platform.location)
   installUpdate(platform.update)
+  installMap(platform.map)
+  installPayment(platform.payment)
   return platform
 }
 
@@ -82,7 +92,9 @@ export function uninstallPlatform(): void {
   installImages(null)
   installLocation(null)
   installUpdate(null)
+  installMap(null)
+  installPayment(null)
 }
 
 export { app, push, ui }
-export type { AppFacility, PushFacility, UiFacility, PhoneFacility, ShareFacility, ImagesFacility, LocationFacility, UpdateFacility }
+export type { AppFacility, PushFacility, UiFacility, PhoneFacility, ShareFacility, ImagesFacility, LocationFacility, UpdateFacility, MapFacility }

@@ -1,9 +1,7 @@
 import type { ConfigProviderThemeVars } from 'vant'
 
-/** The brand's one accent colour. */
-export const BRAND_COLOR = '#ff6a00'
-
-/** Vant's theme variables, applied at the document root so overlays outside the shell match too. */
-export const themeVars: ConfigProviderThemeVars = {
-  primaryColor: BRAND_COLOR,
-}
+/**
+ * Vant's theme variables given through the config provider. The colours are not here: they are
+ * defined once, for Vant and the app alike, at the document root in tokens.css.
+ */
+export const themeVars: ConfigProviderThemeVars = {}

@@ -20,6 +20,7 @@ import {
 import type { LoginData, SmsType } from '@yumbo/protocol/api/account'
 import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
 import type { Deps } from '../deps.ts'
+import { inTransaction } from '../db/index.ts'
 import {
   PHONE,
   createUser,
@@ -64,11 +65,11 @@ function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
 function withNewPassword(deps: Deps, fields: z.infer<typeof passwords>, purpose: 1 | 2, change: () => void) {
   const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
   if (problem) return fail(CODE_BAD_PASSWORD, problem)
-  return deps.db.transaction(() => {
+  return inTransaction(deps.db, () => {
     if (!useCheckedCode(deps, fields.user_phone, purpose)) return fail(CODE_NOT_CHECKED, '请先验证手机号')
     change()
     return ok(null)
-  })()
+  })
 }
 
 /** Only pictures of this file server may become an avatar. */
@@ -107,9 +108,12 @@ export const calls: AnyCallDef[] = [
     handle({ fields, deps }) {
       const user = userByPhone(deps.db, fields.user_phone)
       if (!user) return fail(CODE_NO_USER, '用户不存在')
-      const result = useCode(deps, fields.user_phone, 3, fields.code)
-      if (result !== 'ok') return codeRefusal(result)
-      return ok(loginData(deps, user))
+      // the code is spent only together with the token it buys
+      return inTransaction(deps.db, () => {
+        const result = useCode(deps, fields.user_phone, 3, fields.code)
+        if (result !== 'ok') return codeRefusal(result)
+        return ok(loginData(deps, user))
+      })
     },
   }),
   defineCall({

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { UserInfo } from '@yumbo/protocol/api/account'
-import type { DB } from '../db/index.ts'
+import { inTransaction, type DB } from '../db/index.ts'
 import { hashToken, type User } from '../protocol.ts'
 import { demoPicture } from '../seed/pictures.ts'
 
@@ -82,10 +82,10 @@ export function setPassword(db: DB, userId: number, password: string): void {
 
 /** Keeps the push client id; one device belongs to the account that last reported it. */
 export function setClientId(db: DB, userId: number, clientid: string): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare("UPDATE users SET clientid = '' WHERE clientid = ? AND id <> ?").run(clientid, userId)
     db.prepare('UPDATE users SET clientid = ? WHERE id = ?').run(clientid, userId)
-  })()
+  })
 }
 
 export function clientIdOf(db: DB, userId: number): string {

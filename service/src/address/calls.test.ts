@@ -3,7 +3,7 @@ import { isOk, type ResponseEnvelope } from '@yumbo/protocol'
 import type { AddressSplit, DeliveryAddress, NewAddressFields } from '@yumbo/protocol/api/address'
 import { offsetPoint } from '../geo.ts'
 import { DEMO_PHONE, expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
-import { CODE_ADDRESS_FULL, CODE_NO_ADDRESS, CODE_NO_AGENT, CODE_NO_MERCHANT } from '@yumbo/protocol'
+import { CODE_ADDRESS_FULL, CODE_NO_ADDRESS } from '@yumbo/protocol'
 import { MAX_ADDRESSES, inDeliveryRange, ownAddress } from './store.ts'
 
 let sandbox: Sandbox
@@ -103,8 +103,8 @@ describe('client/address list', () => {
   })
 
   it.each([
-    { by: { merchant_id: 99999 }, code: CODE_NO_MERCHANT },
-    { by: { agent_id: 99999 }, code: CODE_NO_AGENT },
+    { by: { merchant_id: 99999 }, code: 4005 },
+    { by: { agent_id: 99999 }, code: 4022 },
   ])('should refuse a split by an unknown $by', async ({ by, code }) => {
     expect((await splitBy(demoToken(), by)).code).toBe(code)
   })

@@ -1,11 +1,11 @@
 import { z } from 'zod'
-import { CODE_ADDRESS_FULL, CODE_LOGIN, CODE_NO_ADDRESS, CODE_NO_AGENT, CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
+import { CODE_ADDRESS_FULL, CODE_BAD_FIELD, CODE_NO_ADDRESS, CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
 import type { AddressSplit, NewAddressFields } from '@yumbo/protocol/api/address'
 import { PHONE } from '../account/store.ts'
-import { MSG_LOGIN, defineCall, type AnyCallDef } from '../protocol.ts'
-import { MSG_NO_AGENT, areaById, areaHolds } from '../area/calls.ts'
-import { degree, optionalId } from '../fields.ts'
-import { MSG_NO_MERCHANT, idField } from '../shop/calls.ts'
+import { areaById, areaHolds } from '../area/store.ts'
+import { inTransaction } from '../db/index.ts'
+import { degree, idField, optionalId } from '../fields.ts'
+import { MSG_NO_MERCHANT, defineCall, type AnyCallDef } from '../protocol.ts'
 import {
   MAX_ADDRESSES,
   countAddresses,
@@ -19,7 +19,6 @@ import {
   type AddressRow,
 } from './store.ts'
 
-/** The address is not the caller's (or no longer exists): both read the same, so ids reveal nothing. */
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MSG_ADDRESS_FULL = `最多保存${MAX_ADDRESSES}个地址`
 
@@ -92,7 +91,6 @@ export const calls: AnyCallDef[] = [
       merchant_id: optionalId,
     }),
     handle({ fields, user, deps }) {
-      if (!user) return fail(CODE_LOGIN, MSG_LOGIN)
       const rows = listAddresses(deps.db, user.id)
       if ('merchant_id' in fields && fields.merchant_id !== '') {
         const reaches = deliveryRangeOf(deps.db, Number(fields.merchant_id))
@@ -101,7 +99,7 @@ export const calls: AnyCallDef[] = [
       }
       if ('agent_id' in fields && fields.agent_id !== '') {
         const area = areaById(deps.db, Number(fields.agent_id))
-        if (!area) return fail(CODE_NO_AGENT, MSG_NO_AGENT)
+        if (!area) return fail(CODE_BAD_FIELD, '参数错误: agent_id 无此服务区域')
         return ok(split(rows, (r) => areaHolds(area, r.lon, r.lat)))
       }
       return ok(rows.map(deliveryAddress))
@@ -113,11 +111,10 @@ export const calls: AnyCallDef[] = [
     auth: 'required',
     schema: z.object(addressFields),
     handle({ fields, user, deps }) {
-      if (!user) return fail(CODE_LOGIN, MSG_LOGIN)
       const db = deps.db
-      const created = db.transaction(() =>
+      const created = inTransaction(db, () =>
         countAddresses(db, user.id) >= MAX_ADDRESSES ? null : createAddress(db, user.id, input(fields), deps.clock.now()),
-      )()
+      )
       return created ? ok(deliveryAddress(created), { msg: '保存成功' }) : fail(CODE_ADDRESS_FULL, MSG_ADDRESS_FULL)
     },
   }),
@@ -128,7 +125,6 @@ export const calls: AnyCallDef[] = [
     // the edit form sends back the whole record; `detail` (derived) and unknown extras are not read
     schema: z.object({ ...addressFields, id: idField }),
     handle({ fields, user, deps }) {
-      if (!user) return fail(CODE_LOGIN, MSG_LOGIN)
       const { id, ...rest } = fields
       const saved = updateAddress(deps.db, user.id, Number(id), input(rest), deps.clock.now())
       return saved ? ok(deliveryAddress(saved), { msg: '保存成功' }) : fail(CODE_NO_ADDRESS, MSG_NO_ADDRESS)
@@ -140,7 +136,6 @@ export const calls: AnyCallDef[] = [
     auth: 'required',
     schema: z.object({ id: idField }),
     handle({ fields, user, deps }) {
-      if (!user) return fail(CODE_LOGIN, MSG_LOGIN)
       return deleteAddress(deps.db, user.id, Number(fields.id)) ? ok(null, { msg: '删除成功' }) : fail(CODE_NO_ADDRESS, MSG_NO_ADDRESS)
     },
   }),

@@ -2,7 +2,8 @@ import type { DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
 import { withinRange } from '../cart/pricing.ts'
-import { merchantRow, quoteMerchant } from '../shop/calls.ts'
+import { quoteMerchant } from '../cart/store.ts'
+import { merchantRow } from '../feed/store.ts'
 
 /** A user may keep this many addresses. */
 export const MAX_ADDRESSES = 20

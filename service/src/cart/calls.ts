@@ -1,49 +1,7 @@
 import { z } from 'zod'
-import { CODE_BAD_FIELD, CODE_NO_MERCHANT, CODE_OUT_OF_RANGE, fail, ok, type ResponseEnvelope } from '@yumbo/protocol'
-import type { PriceQuote } from '@yumbo/protocol/api/cart'
-import { hasPaidOrder } from '../order/store.ts'
-import type { Deps } from '../deps.ts'
-import { distanceKm } from '../geo.ts'
-import { parseGoodsData, quote, withinRange } from './pricing.ts'
-import { defineCall, type AnyCallDef, type User } from '../protocol.ts'
-import { optionalDegree } from '../fields.ts'
-import { MSG_NO_MERCHANT, catalogOf, idField, merchantRow, promotionsOf, quoteMerchant } from '../shop/calls.ts'
-
-export const MSG_OUT_OF_RANGE = '超出商家配送范围'
-
-export interface CartRequest {
-  mid: number
-  /** Both null while the caller has no position yet. */
-  lon: number | null
-  lat: number | null
-  /** Unix seconds. */
-  distribuTime: number
-  goodsData: string
-}
-
-/** Prices a cart for a caller; checkout and order saving use the same answer. */
-export function quoteCart(deps: Deps, user: User | null, req: CartRequest): ResponseEnvelope<PriceQuote> | ResponseEnvelope<unknown> {
-  const parsed = parseGoodsData(req.goodsData)
-  if (!parsed.ok) return fail(CODE_BAD_FIELD, `参数错误: ${parsed.reason}`)
-  const row = merchantRow(deps.db, req.mid)
-  if (!row) return fail(CODE_NO_MERCHANT, MSG_NO_MERCHANT)
-  const km = req.lon === null || req.lat === null ? null : distanceKm(req.lon, req.lat, row.lon, row.lat)
-  const merchant = quoteMerchant(row)
-  if (!withinRange(merchant, km)) return fail(CODE_OUT_OF_RANGE, MSG_OUT_OF_RANGE)
-  const now = Math.floor(deps.clock.now() / 1000)
-  return ok(
-    quote({
-      merchant,
-      promotions: promotionsOf(deps.db, row.id),
-      catalog: catalogOf(deps.db, row.id, row.packing_fee),
-      lines: parsed.lines,
-      distanceKm: km,
-      // nothing is delivered in the past: a stale device clock cannot pick the day fee at night
-      deliveryAt: Math.max(req.distribuTime, now),
-      newCustomer: user !== null && !hasPaidOrder(deps.db, user.id),
-    }),
-  )
-}
+import { defineCall, type AnyCallDef } from '../protocol.ts'
+import { idField, optionalDegree } from '../fields.ts'
+import { quoteCart } from './quote.ts'
 
 export const calls: AnyCallDef[] = [
   defineCall({

@@ -5,7 +5,7 @@ import type { DB } from '../db/index.ts'
 import { loginAs, makeSandbox, signedGet, type Sandbox } from '../testing.ts'
 import { userByPhone } from '../account/store.ts'
 import { MANY_COMMENTS } from './seed.ts'
-import { ANONYMOUS_NAME, insertComment } from './calls.ts'
+import { ANONYMOUS_NAME, insertComment } from './store.ts'
 
 let sandbox: Sandbox
 let db: DB

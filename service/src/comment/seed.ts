@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { insertComment } from './calls.ts'
+import { insertComment } from './store.ts'
 import type { Seeder } from '../seed/index.ts'
 import { prng } from '../seed/prng.ts'
 import { demoPicture } from '../seed/pictures.ts'

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { AGREEMENT } from './calls.ts'
+import { AGREEMENT } from './store.ts'
 import type { Seeder } from '../seed/index.ts'
 
 /** Plain, clean HTML: the client shows it as rich text after its own sanitising. */

@@ -1,42 +1,17 @@
 import { z } from 'zod'
 import { ok, type PageInfo } from '@yumbo/protocol'
 import type { AreaRecord } from '@yumbo/protocol/api/area'
-import type { Banner, FeedSort, MenuClass, Merchant, MerchantActivity, SearchMerchant } from '@yumbo/protocol/api/feed'
+import type { FeedSort, Merchant, SearchMerchant } from '@yumbo/protocol/api/feed'
 import type { DB } from '../db/index.ts'
 import { distanceKm } from '../geo.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { areaById, areaServing } from '../area/calls.ts'
+import { areaById, areaServing } from '../area/store.ts'
 import { containsPattern, optionalDegree, optionalId, wholeNumber } from '../fields.ts'
+import { activitiesOf, bannersOf, hotWords, menuClasses, merchantsMatching, merchantsOfArea, type MerchantRow } from './store.ts'
 
 export const FEED_PAGE_SIZE = 10
 export const SEARCH_PAGE_SIZE = 20
-
-/** Columns the list answers pass on as they are. */
-type PassedOn =
-  | 'merchant_name'
-  | 'industry'
-  | 'facade'
-  | 'logo_image'
-  | 'takeout_start_time'
-  | 'takeout_end_time'
-  | 'delivery_method'
-  | 'delivery_time'
-  | 'delivery_fee'
-  | 'delivery_money'
-  | 'monthly_sales'
-
-interface MerchantRow extends Pick<Merchant, PassedOn> {
-  id: number
-  lon: number
-  lat: number
-  is_closed: number
-  merchant_score: number
-}
-
-const MERCHANT_COLUMNS = `m.id, m.merchant_name, m.industry, m.facade, m.logo_image, m.lon, m.lat,
-  m.takeout_start_time, m.takeout_end_time, m.is_closed, m.delivery_method, m.delivery_time,
-  m.delivery_fee, m.delivery_money, m.merchant_score, m.monthly_sales`
 
 type Placed = MerchantRow & { distance: number }
 
@@ -46,19 +21,6 @@ const ORDER: Record<FeedSort, (a: Placed, b: Placed) => number> = {
   2: (a, b) => b.merchant_score - a.merchant_score || b.monthly_sales - a.monthly_sales,
   3: (a, b) => a.distance - b.distance,
   4: (a, b) => a.delivery_time - b.delivery_time || a.distance - b.distance,
-}
-
-function activitiesOf(db: DB, ids: number[]): Map<number, MerchantActivity[]> {
-  const out = new Map<number, MerchantActivity[]>(ids.map((id) => [id, []]))
-  if (ids.length === 0) return out
-  const rows = db
-    .prepare(
-      `SELECT mid, activity_type, activity_desc FROM merchant_activities
-       WHERE mid IN (SELECT value FROM json_each(?)) ORDER BY mid, sort, id`,
-    )
-    .all(JSON.stringify(ids)) as (MerchantActivity & { mid: number })[]
-  for (const { mid, ...a } of rows) out.get(mid)?.push(a)
-  return out
 }
 
 function entries(db: DB, rows: Placed[], now: number): Merchant[] {
@@ -111,14 +73,6 @@ const whereAndPage = {
   page: wholeNumber(1, 100000, 1),
 }
 
-/** The goods-name condition, when the menus' goods table is there to search in. */
-function goodsMatch(db: DB): string {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('goods')").pluck().all() as string[]
-  if (!columns.includes('mid') || !columns.includes('goods_name')) return ''
-  const onShelf = columns.includes('off_shelf') ? 'AND g.off_shelf = 0' : ''
-  return `OR EXISTS (SELECT 1 FROM goods g WHERE g.mid = m.id ${onShelf} AND g.goods_name LIKE @pattern ESCAPE '\\')`
-}
-
 export const calls: AnyCallDef[] = [
   defineCall({
     path: 'client/merchant_nearby',
@@ -138,9 +92,7 @@ export const calls: AnyCallDef[] = [
       const again = Number(fields.again)
       const area = fields.agent_id === '' ? null : areaById(deps.db, Number(fields.agent_id))
       if (!area) return ok([], { page: pageInfo(0, FEED_PAGE_SIZE, page), again })
-      const rows = deps.db
-        .prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.agent_id = ? AND (? = 0 OR m.industry = ?)`)
-        .all(area.agent_id, industry, industry) as MerchantRow[]
+      const rows = merchantsOfArea(deps.db, area.agent_id, industry)
       const order = ORDER[Number(fields.get_type) as FeedSort]
       const sorted = placed(rows, area, fields.lon as number | '', fields.lat as number | '').sort(
         (a, b) => order(a, b) || a.id - b.id,
@@ -155,7 +107,7 @@ export const calls: AnyCallDef[] = [
     auth: 'none',
     schema: z.object({}),
     handle({ deps }) {
-      return ok(deps.db.prepare('SELECT value, label, icon FROM menu_classes ORDER BY sort, value').all() as MenuClass[])
+      return ok(menuClasses(deps.db))
     },
   }),
   defineCall({
@@ -164,10 +116,7 @@ export const calls: AnyCallDef[] = [
     auth: 'none',
     schema: z.object({ mold: wholeNumber(0, 1000, 1) }),
     handle({ fields, deps }) {
-      const rows = deps.db
-        .prepare('SELECT id, image_url, url, title FROM banners WHERE mold = ? ORDER BY sort, id')
-        .all(Number(fields.mold)) as Banner[]
-      return ok(rows)
+      return ok(bannersOf(deps.db, Number(fields.mold)))
     },
   }),
   defineCall({
@@ -176,7 +125,7 @@ export const calls: AnyCallDef[] = [
     auth: 'none',
     schema: z.object({}),
     handle({ deps }) {
-      return ok(deps.db.prepare('SELECT word FROM hot_words ORDER BY sort, id').pluck().all() as string[])
+      return ok(hotWords(deps.db))
     },
   }),
   defineCall({
@@ -202,14 +151,7 @@ export const calls: AnyCallDef[] = [
             ? areaServing(deps.db, lon, lat)
             : null
       if (!area || keyword === '') return ok([] as SearchMerchant[])
-      const pattern = containsPattern(keyword)
-      const rows = deps.db
-        .prepare(
-          `SELECT ${MERCHANT_COLUMNS}, (m.merchant_name LIKE @pattern ESCAPE '\\') AS by_name
-           FROM merchants m
-           WHERE m.agent_id = @agent AND (m.merchant_name LIKE @pattern ESCAPE '\\' ${goodsMatch(deps.db)})`,
-        )
-        .all({ agent: area.agent_id, pattern }) as (MerchantRow & { by_name: number })[]
+      const rows = merchantsMatching(deps.db, area.agent_id, containsPattern(keyword))
       // shops named by the word first, then those that only sell it; nearest first within each
       const sorted = placed(rows, area, lon, lat).sort(
         (a, b) => b.by_name - a.by_name || a.distance - b.distance || a.id - b.id,

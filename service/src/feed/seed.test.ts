@@ -3,7 +3,7 @@ import type { SearchMerchant } from '@yumbo/protocol/api/feed'
 import { makeSandbox, signedGet } from '../testing.ts'
 import { distanceKm } from '../geo.ts'
 import { DEMO_POSITION } from '../area/seed.ts'
-import { HOT_WORDS } from '../seed/feed.ts'
+import { HOT_WORDS } from './seed.ts'
 
 describe('demo city', () => {
   const { app, deps } = makeSandbox()

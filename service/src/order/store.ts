@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { OrderStatus } from '@yumbo/protocol/api/order'
-import { merchantRow, quoteMerchant } from '../shop/calls.ts'
+import { merchantRow } from '../feed/store.ts'
+import { quoteMerchant } from '../cart/store.ts'
 import type { TimingMerchant } from './timing.ts'
 
 /** The order columns the calls and the state clock read. Amounts in fen, times in Unix seconds. */

@@ -1,9 +1,9 @@
-import type { DB } from '../db/index.ts'
+import { inTransaction, type DB } from '../db/index.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import { accountSeeder } from '../account/seed.ts'
 import { areasSeeder } from '../area/seed.ts'
-import { merchantsSeeder } from '../feed/seed.ts'
-import { feedSeeder } from './feed.ts'
+import { feedSeeder, merchantsSeeder } from '../feed/seed.ts'
+import { infoSeeder } from '../info/seed.ts'
 import { menusSeeder } from '../shop/seed.ts'
 import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
@@ -17,20 +17,31 @@ export interface Seeder {
   run(db: DB, settings: Settings): void
 }
 
-/** Seeders in dependency order; each domain appends its own. */
-export const seeders: Seeder[] = [accountSeeder, areasSeeder, merchantsSeeder, feedSeeder, menusSeeder, commentsSeeder, documentsSeeder, addressSeeder, orderSeeder]
+/** Seeders in dependency order; each domain's seed.ts gives its own, appended here. */
+export const seeders: Seeder[] = [
+  accountSeeder,
+  areasSeeder,
+  merchantsSeeder,
+  feedSeeder,
+  infoSeeder,
+  menusSeeder,
+  commentsSeeder,
+  documentsSeeder,
+  addressSeeder,
+  orderSeeder,
+]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
 export function seedIfEmpty(db: DB, settings: Settings = testSettings()): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)')
   const done = db.prepare('SELECT 1 FROM seeded LIMIT 1').get()
   if (done) return false
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const s of seeders) {
       s.run(db, settings)
       db.prepare('INSERT INTO seeded (name) VALUES (?)').run(s.name)
     }
     db.prepare('INSERT OR IGNORE INTO seeded (name) VALUES (?)').run('*')
-  })()
+  })
   return true
 }

@@ -1,0 +1,112 @@
+/**
+ * The map view and the map kit's current position.
+ *
+ * The web implementation draws the map with Leaflet from the tile URL setting; Leaflet and its
+ * stylesheet load only when a view is first made, as a chunk of their own. The map kit's
+ * position on the web is the browser's fix with the place service's reverse geocoding.
+ */
+import { settings } from '@/global'
+import { location, type GeocodedPosition } from './location.ts'
+
+export interface MapPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface MapView {
+  /** Centres the map on `point`. A move made this way is not reported as the user's. */
+  setCentre(point: MapPoint): void
+  /** The centre now, in degrees on the globe. */
+  getCentre(): Promise<MapPoint>
+  /** Frees the view and its listeners. */
+  destroy(): void
+}
+
+export interface MapViewOptions {
+  /** Where the view starts; null when nothing is known yet. */
+  centre: MapPoint | null
+  /** The user ended a move of the map (a drag, a pinch, a fling). */
+  onMoveEnd(): void
+}
+
+/** The map kit's reverse-geocoded position: its point and the city of its address. */
+export interface KitPosition extends MapPoint {
+  city: string
+}
+
+export interface MapFacility {
+  /** Draws a map into `container`, which the caller sizes and keeps until `destroy`. */
+  createView(container: HTMLElement, options: MapViewOptions): Promise<MapView>
+  /** The current position through the map kit; null when none can be had. */
+  locate(): Promise<KitPosition | null>
+}
+
+export const MAP_ZOOM = 16
+
+export interface WebMapDeps {
+  /** `{z}/{x}/{y}` template of the tiles. */
+  tileUrl: string
+  position(): Promise<GeocodedPosition | null>
+}
+
+/** Six decimals (about 0.1 m) and longitude folded back onto the globe after a long pan. */
+function tidy(longitude: number, latitude: number): MapPoint {
+  const folded = ((((longitude + 180) % 360) + 360) % 360) - 180
+  return { longitude: Number(folded.toFixed(6)), latitude: Number(latitude.toFixed(6)) }
+}
+
+export function createWebMap(deps: WebMapDeps): MapFacility {
+  return {
+    async createView(container, options) {
+      const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+      const start = options.centre ?? { longitude: 0, latitude: 0 }
+      const map = L.map(container, {
+        center: [start.latitude, start.longitude],
+        zoom: options.centre ? MAP_ZOOM : 3,
+        zoomControl: false,
+        attributionControl: false,
+      })
+      L.tileLayer(deps.tileUrl, { maxZoom: 18, minZoom: 3 }).addTo(map)
+      let ours = false
+      map.on('moveend', () => {
+        if (!ours) options.onMoveEnd()
+      })
+      return {
+        setCentre(point) {
+          // Without animation the move ends before setView returns, so the flag covers it.
+          ours = true
+          try {
+            map.setView([point.latitude, point.longitude], Math.max(map.getZoom(), MAP_ZOOM), { animate: false })
+          } finally {
+            ours = false
+          }
+        },
+        async getCentre() {
+          const c = map.getCenter()
+          return tidy(c.lng, c.lat)
+        },
+        destroy() {
+          map.off()
+          map.remove()
+        },
+      }
+    },
+    async locate() {
+      const fix = await deps.position()
+      if (!fix) return null
+      return { longitude: fix.longitude, latitude: fix.latitude, city: fix.address.city || fix.address.district }
+    },
+  }
+}
+
+let installed: MapFacility | null = null
+
+/** Tests and native builds put their own in place. */
+export function installMap(facility: MapFacility | null): void {
+  installed = facility
+}
+
+export function map(): MapFacility {
+  installed ??= createWebMap({ tileUrl: settings.tileUrl, position: () => location().getPosition() })
+  return installed
+}

@@ -1,0 +1,144 @@
+import type { CommentCounts, CommentFilter, MerchantComment } from '@yumbo/protocol/api/comment'
+import type { DB } from '../db/index.ts'
+
+export const ANONYMOUS_NAME = '匿名用户'
+
+/** Filter conditions over the comments table (alias c); fixed texts, never built from input. */
+const FILTERS: Record<CommentFilter, string> = {
+  1: '1 = 1',
+  2: "c.comments_pic <> ''",
+  3: 'c.score >= 4',
+  4: 'c.score = 3',
+  5: 'c.score <= 2',
+}
+
+export interface NewComment {
+  mid: number
+  user_id: number | null
+  order_id?: number | null
+  author_name?: string
+  author_img?: string
+  score: number
+  flavor_score?: number
+  packing_score?: number
+  rider_score?: number
+  is_satisfied?: number
+  mer_comments: string
+  rider_comments?: string
+  comment_label?: string
+  tags?: string[]
+  comments_pic?: string[]
+  is_anonymous: 1 | 2
+  business_feedback?: string
+  /** Unix seconds. */
+  created_at: number
+}
+
+/** Stores one comment; every text goes in as a parameter. */
+export function insertComment(db: DB, c: NewComment): number {
+  const info = db
+    .prepare(
+      `INSERT INTO comments (mid, user_id, order_id, author_name, author_img, score, flavor_score, packing_score,
+         rider_score, is_satisfied, mer_comments, rider_comments, comment_label, tags, comments_pic, is_anonymous,
+         business_feedback, created_at)
+       VALUES (@mid, @user_id, @order_id, @author_name, @author_img, @score, @flavor_score, @packing_score,
+         @rider_score, @is_satisfied, @mer_comments, @rider_comments, @comment_label, @tags, @comments_pic,
+         @is_anonymous, @business_feedback, @created_at)`,
+    )
+    .run({
+      mid: c.mid,
+      user_id: c.user_id,
+      order_id: c.order_id ?? null,
+      author_name: c.author_name ?? '',
+      author_img: c.author_img ?? '',
+      score: c.score,
+      flavor_score: c.flavor_score ?? c.score,
+      packing_score: c.packing_score ?? c.score,
+      rider_score: c.rider_score ?? 5,
+      is_satisfied: c.is_satisfied ?? 0,
+      mer_comments: c.mer_comments,
+      rider_comments: c.rider_comments ?? '',
+      comment_label: c.comment_label ?? '',
+      tags: JSON.stringify(c.tags ?? []),
+      comments_pic: (c.comments_pic ?? []).join(','),
+      is_anonymous: c.is_anonymous,
+      business_feedback: c.business_feedback ?? '',
+      created_at: c.created_at,
+    })
+  return Number(info.lastInsertRowid)
+}
+
+export function commentCounts(db: DB, mid: number): CommentCounts {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS comment_all,
+         COALESCE(SUM(${FILTERS[2]}), 0) AS comment_pic,
+         COALESCE(SUM(${FILTERS[3]}), 0) AS comment_good,
+         COALESCE(SUM(${FILTERS[4]}), 0) AS comment_satisfaction,
+         COALESCE(SUM(${FILTERS[5]}), 0) AS comment_bad
+       FROM comments c WHERE c.mid = ?`,
+    )
+    .get(mid) as CommentCounts
+  return row
+}
+
+interface CommentRow {
+  id: number
+  is_anonymous: 1 | 2
+  author_name: string
+  author_img: string
+  user_name: string | null
+  header_img: string | null
+  created_at: number
+  score: number
+  mer_comments: string
+  comments_pic: string
+  tags: string
+  business_feedback: string
+}
+
+function tagsOf(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** An anonymous comment gives away neither the author's name nor picture. */
+function toComment(r: CommentRow): MerchantComment {
+  const anonymous = r.is_anonymous === 1
+  return {
+    id: r.id,
+    is_anonymous: anonymous ? 1 : 2,
+    header_img: anonymous ? '' : (r.header_img ?? r.author_img),
+    user_name: anonymous ? ANONYMOUS_NAME : (r.user_name ?? r.author_name),
+    create_datetime: r.created_at,
+    score: r.score,
+    mer_comments: r.mer_comments,
+    comments_pic: r.comments_pic,
+    tag: tagsOf(r.tags),
+    business_feedback: r.business_feedback,
+  }
+}
+
+export function merchantComments(db: DB, mid: number, filter: CommentFilter, page: number, size: number) {
+  const where = `c.mid = ? AND ${FILTERS[filter]}`
+  const total = db.prepare(`SELECT COUNT(*) FROM comments c WHERE ${where}`).pluck().get(mid) as number
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.is_anonymous, c.author_name, c.author_img, u.user_name, u.header_img, c.created_at, c.score,
+         c.mer_comments, c.comments_pic, c.tags, c.business_feedback
+       FROM comments c LEFT JOIN users u ON u.id = c.user_id
+       WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(mid, size, (page - 1) * size) as CommentRow[]
+  return {
+    data: rows.map(toComment),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / size)),
+    per_page: size,
+    total,
+  }
+}
