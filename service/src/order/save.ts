@@ -59,10 +59,12 @@ const saveSchema = z.object({
   goods_data: z.string().max(64 * 1024),
 })
 
-/** What a save asks for, without its code: a repeat of the same save has the same digest. */
+/**
+ * What the save buys and where it goes. A retry may carry a recomputed delivery time or an
+ * edited remark and is still the same order; other goods or another address are not.
+ */
 function requestDigest(f: OrderSaveFields): string {
-  const { code: _code, ...rest } = f
-  return createHash('sha256').update(JSON.stringify(rest)).digest('hex')
+  return createHash('sha256').update(JSON.stringify([String(f.mid), String(f.caddress), f.goods_data])).digest('hex')
 }
 
 type Envelope = ResponseEnvelope<OrderSaved> | ResponseEnvelope<unknown>
