@@ -24,6 +24,8 @@ export interface Settings {
   placeKey: string
   /** A version that client/update announces instead of the recorded one ('' = none), to try the update panel. */
   appVersion: string
+  /** Who the sandbox controls answer: 'local' only callers on this machine, 'open' anyone who reaches the port. */
+  sandboxControls: 'local' | 'open'
 }
 
 export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
@@ -57,6 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^[0-9a-f]{32}$/.test(placeKey)) throw new SettingsError('PLACE_KEY must be 32 lowercase hexadecimal digits')
   const appVersion = env.APP_VERSION ?? ''
   if (appVersion !== '' && !/^v\d+(\.\d+)*$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like v1.0.7, got "${appVersion}"`)
+  const sandboxControls = env.SANDBOX_CONTROLS || 'local'
+  if (sandboxControls !== 'local' && sandboxControls !== 'open') throw new SettingsError(`SANDBOX_CONTROLS must be local or open, got "${sandboxControls}"`)
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
   return {
     port: int(env, 'PORT', 8080, 1, 65535),
@@ -70,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     placeKey,
     appVersion,
+    sandboxControls,
   }
 }
 
@@ -87,6 +92,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'yumbo123',
     placeKey: DEFAULT_PLACE_KEY,
     appVersion: '',
+    sandboxControls: 'local',
     ...overrides,
   }
 }
