@@ -1,8 +1,10 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, readSmsCodes } from '../fixtures.ts'
+import { test, expect } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
+/** The sandbox's default DEMO_PASSWORD. */
+const DEMO_PASSWORD = 'yumbo123'
 /** The demo merchant that takes orders at every hour, so this journey runs at any time of day. */
 const SHOP = '昼夜小厨(文三路店)'
 const DISH = '香煎鸡腿饭'
@@ -22,7 +24,7 @@ function answerOf(page: Page, pathname: string) {
   return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
 }
 
-test('should place an order at checkout and pay it by WeChat Pay in the cashier', async ({ page, request }) => {
+test('should place an order at checkout and pay it by WeChat Pay in the cashier', async ({ page }) => {
   await openHome(page)
   await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
   await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('昼夜小厨')
@@ -35,13 +37,14 @@ test('should place an order at checkout and pay it by WeChat Pay in the cashier'
   await dish.getByRole('button', { name: '添加' }).tap()
   await quoted
 
-  // Checkout asks for a login first: by SMS code from the outbox.
+  // Checkout asks for a login first: by password, so that no SMS code is asked for the number
+  // another journey of this worker may have just asked one for.
   const go = page.getByRole('button', { name: '去结算' })
   await go.tap()
   const card = page.getByRole('dialog', { name: '登录' })
+  await card.getByRole('tab', { name: '密码登录' }).tap()
   await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByRole('button', { name: '发送验证码' }).tap()
-  await card.getByPlaceholder('请输入验证码').fill(await readSmsCodes(request, DEMO_PHONE))
+  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
