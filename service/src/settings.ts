@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
+import { PASSWORD_COST } from './account/password.ts'
 
 export interface Settings {
   port: number
@@ -24,6 +25,8 @@ export interface Settings {
   placeKey: string
   /** A version that client/update announces instead of the recorded one ('' = none), to try the update panel. */
   appVersion: string
+  /** log2 of the password hash's scrypt N; tests lower it to stay fast. */
+  passwordCost: number
 }
 
 export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
@@ -70,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     placeKey,
     appVersion,
+    passwordCost: int(env, 'PASSWORD_COST', PASSWORD_COST, 14, 20),
   }
 }
 
@@ -87,6 +91,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'yumbo123',
     placeKey: DEFAULT_PLACE_KEY,
     appVersion: '',
+    // 2^10: a millisecond per hash instead of a third of a second
+    passwordCost: 10,
     ...overrides,
   }
 }

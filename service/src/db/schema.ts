@@ -30,6 +30,7 @@ const CREATION_ORDER = [
   'documents-1',
   'account-2',
   'feed-2',
+  'account-3',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

@@ -98,6 +98,8 @@ async function enterCode(t: MountedApp, code: string): Promise<void> {
 const toasts = (t: MountedApp) => t.ui?.toasts.map((x) => x.title) ?? []
 const sent = (t: MountedApp, path: string) => t.requestsTo(path).map((r) => r.fields)
 const title = (t: MountedApp) => card(t).find('.login__title').text()
+/** A ticket of a checked code, as the service hands them out. */
+const TICKET = expect.stringMatching(/^[0-9a-f]{64}$/)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -242,7 +244,7 @@ describe('registration', () => {
     await input(t, '请确认密码').trigger('blur')
     expect(card(t).find('.login__error').classes()).toContain('login__error--hidden')
     await tap(t, '注册')
-    expect(sent(t, '/client/register').at(-1)).toMatchObject({ user_phone: NEW_PHONE, user_pwd: 'secret12', user_pwd_confirm: 'secret12', token: '' })
+    expect(sent(t, '/client/register').at(-1)).toMatchObject({ user_phone: NEW_PHONE, user_pwd: 'secret12', user_pwd_confirm: 'secret12', token: '', ticket: TICKET })
     expect(toasts(t).at(-1)).toBe('设置成功!')
     expect(control(t, '密码登录').attributes('aria-selected')).toBe('true')
     expect(events).toEqual([])
@@ -268,7 +270,7 @@ describe('registration', () => {
     await type(t, '请确认密码', 'secret12')
     // From the SMS tab the button reads 登录, and it registers.
     await tap(t, '登录')
-    expect(sent(t, '/client/register')).toHaveLength(1)
+    expect(sent(t, '/client/register')).toMatchObject([{ ticket: TICKET }])
     expect(toasts(t).at(-1)).toBe('设置成功!')
   })
 
@@ -319,7 +321,7 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(61_000)
     await t.flush()
     // The sandbox holds back a second code for a minute, whatever the card counts.
-    t.sandbox.deps.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
+    t.sandbox.deps.db.prepare('UPDATE sms_challenges SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
     await tap(t, '重新获取验证码')
     expect(sent(t, '/client/sms_send').map((f) => f.type)).toEqual(['1', '1'])
     expect(toasts(t)).not.toContain('该账号未注册')
@@ -341,7 +343,7 @@ describe('password reset', () => {
     await type(t, '请设置密码', 'newpass1')
     await type(t, '请确认密码', 'newpass1')
     await tap(t, '重置密码')
-    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, user_pwd: 'newpass1', token: '' }])
+    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, user_pwd: 'newpass1', token: '', ticket: TICKET }])
     expect(toasts(t).slice(-2)).toEqual(['设置成功!', '请重新登录'])
     expect(LocalStore.getSync('token')).toBe('')
     expect(control(t, '密码登录').exists()).toBe(true)
@@ -356,9 +358,9 @@ describe('password reset', () => {
     expect(card(t).find('.login__title').exists()).toBe(false)
   })
 
-  it('should reset the stored number when opened by the settings in reset mode', async () => {
+  it('should reset the stored number when opened in reset mode, and keep the login when no code was checked on this card', async () => {
     const sandbox = createTestSandbox()
-    // The settings screen's user has checked a reset code already.
+    // A code checked elsewhere gives this card no ticket: the service asks for the check.
     await signedPost(sandbox.app, 'client/sms_send', { client: '', user_phone: DEMO_PHONE, type: 2 })
     await signedGet(sandbox.app, 'client/sms_check', { client: '', user_phone: DEMO_PHONE, code: lastSmsCode({ deps: sandbox.deps }, DEMO_PHONE), type: 2 })
     const { t } = await openCard({ sandbox, resetType: 'reset', store: { phone: DEMO_PHONE, token: 'old-token' } })
@@ -366,9 +368,27 @@ describe('password reset', () => {
     await type(t, '请设置密码', 'newpass1')
     await type(t, '请确认密码', 'newpass1')
     await tap(t, '重置密码')
-    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE }])
-    expect(LocalStore.getSync('token')).toBe('')
-    expect(toasts(t).at(-1)).toBe('请重新登录')
+    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, ticket: '' }])
+    expect(toasts(t).at(-1)).toBe('请先验证手机号')
+    expect(LocalStore.getSync('token')).toBe('old-token')
+    expect(title(t)).toBe('重置密码')
+  })
+
+  it('should show the service\'s lock message when too many wrong codes were entered', async () => {
+    const { t, sandbox } = await openCard()
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', DEMO_PHONE)
+    await tap(t, '忘记密码？')
+    const right = lastSmsCode(sandbox, DEMO_PHONE)
+    const wrong = right === '0000' ? '1111' : '0000'
+    // wrong codes of earlier in the day, on this number
+    const day = sandbox.deps.clock.now()
+    const past = sandbox.deps.db.prepare("INSERT INTO auth_failures (kind, phone, client, at) VALUES ('sms', ?, 'elsewhere', ?)")
+    for (let i = 0; i < 9; i++) past.run(DEMO_PHONE, day - 3_600_000)
+    await enterCode(t, wrong)
+    expect(toasts(t).at(-1)).toMatch(/^验证码错误次数过多，请\d+小时后再试$/)
+    await enterCode(t, right)
+    expect(title(t)).toBe('输入验证码')
   })
 })
 

@@ -28,6 +28,8 @@ export function useLoginCard() {
   /** The two new passwords differed when the confirmation was left. */
   const passwordsDiffer = ref(false)
   const agreed = ref(false)
+  /** The one-time ticket of the code just checked; registration or reset must carry it. */
+  const ticket = ref('')
   /** A request of the card is on its way; its buttons wait. */
   const busy = ref(false)
   const countdownState = reactive<CountdownState>({ codeTxt: SEND_CODE_TEXT, codeVal: false })
@@ -84,6 +86,7 @@ export function useLoginCard() {
     wrongPassword,
     passwordsDiffer,
     agreed,
+    ticket,
     busy,
     countdownState,
     countdown,
