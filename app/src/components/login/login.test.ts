@@ -220,6 +220,22 @@ describe('logging in', () => {
   })
 })
 
+describe('locks', () => {
+  it('should show the service\'s message instead of "登录失败" when wrong passwords locked the number', async () => {
+    const { t, sandbox, events } = await openCard()
+    const past = sandbox.deps.db.prepare("INSERT INTO auth_failures (kind, phone, client, at) VALUES ('password', ?, 'elsewhere', ?)")
+    for (let i = 0; i < 10; i++) past.run(DEMO_PHONE, sandbox.deps.clock.now() - 3_600_000)
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', DEMO_PHONE)
+    await type(t, '请输入密码', DEMO_PASSWORD)
+    await tap(t, '同意用户协议')
+    await tap(t, '登录')
+    expect(toasts(t).at(-1)).toBe('密码错误次数过多，已锁定，请23小时后再试，或用验证码登录')
+    expect(LocalStore.getSync('token')).toBe('')
+    expect(events).toEqual([])
+  })
+})
+
 describe('registration', () => {
   it('should lead an unknown number from the password tab through a registration code to "设置密码" and back to the tabs', async () => {
     const { t, sandbox, events } = await openCard()
