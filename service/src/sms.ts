@@ -173,16 +173,20 @@ export function issueTicket(deps: Deps, phone: string, type: 1 | 2): string {
   return ticket
 }
 
-/** Spends a ticket; false when it is unknown, lapsed, or for another number or purpose. */
-export function useTicket(deps: Deps, phone: string, type: 1 | 2, ticket: string): boolean {
+/** Whether a ticket is live for this number and purpose, without spending it. */
+export function ticketLive(deps: Deps, phone: string, type: 1 | 2, ticket: string): boolean {
   if (ticket === '') return false
-  const hash = ticketHash(ticket)
-  const row = deps.db.prepare('SELECT phone, type, created_at FROM sms_tickets WHERE ticket_hash = ?').get(hash) as
+  const row = deps.db.prepare('SELECT phone, type, created_at FROM sms_tickets WHERE ticket_hash = ?').get(ticketHash(ticket)) as
     | { phone: string; type: number; created_at: number }
     | undefined
-  if (!row || row.phone !== phone || row.type !== type) return false
-  deps.db.prepare('DELETE FROM sms_tickets WHERE ticket_hash = ?').run(hash)
-  return deps.clock.now() - row.created_at <= TICKET_LIFETIME_MS
+  return row !== undefined && row.phone === phone && row.type === type && deps.clock.now() - row.created_at <= TICKET_LIFETIME_MS
+}
+
+/** Spends a ticket; false when it is unknown, lapsed, or for another number or purpose. */
+export function useTicket(deps: Deps, phone: string, type: 1 | 2, ticket: string): boolean {
+  if (!ticketLive(deps, phone, type, ticket)) return false
+  deps.db.prepare('DELETE FROM sms_tickets WHERE ticket_hash = ?').run(ticketHash(ticket))
+  return true
 }
 
 export interface OutboxEntry {

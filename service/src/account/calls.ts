@@ -49,7 +49,7 @@ import {
   userInfo,
 } from './store.ts'
 import { hashPassword, spendCheckTime, verifyPassword } from './password.ts'
-import { codeLock, issueTicket, sendCode, sendRefusal, useCode, useTicket, type CheckResult } from '../sms.ts'
+import { codeLock, issueTicket, sendCode, sendRefusal, ticketLive, useCode, useTicket, type CheckResult } from '../sms.ts'
 import { DAY, MINUTE, clearFailures, holdOf, pruneFailures, recordFailure, waitText, worse, type Limit } from '../throttle.ts'
 import { currentVersion } from '../info/store.ts'
 import { parseDemoName } from '../seed/pictures.ts'
@@ -89,7 +89,8 @@ function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
 async function withNewPassword(deps: Deps, fields: z.infer<typeof passwords>, purpose: 1 | 2, change: (hash: string) => void) {
   const problem = passwordProblem(fields.user_pwd, fields.user_pwd_confirm)
   if (problem) return fail(CODE_BAD_PASSWORD, problem)
-  if (fields.ticket === '') return fail(CODE_NOT_CHECKED, '请先验证手机号')
+  // no hash (a third of a second of work) for a request without a live ticket
+  if (!ticketLive(deps, fields.user_phone, purpose, fields.ticket)) return fail(CODE_NOT_CHECKED, '请先验证手机号')
   const hash = await hashPassword(fields.user_pwd, deps.settings.passwordCost)
   return inTransaction(deps.db, () => {
     if (!useTicket(deps, fields.user_phone, purpose, fields.ticket)) return fail(CODE_NOT_CHECKED, '请先验证手机号')

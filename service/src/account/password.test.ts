@@ -123,6 +123,17 @@ describe('password hashing', () => {
     expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
   })
 
+  it('should refuse a registration or reset without a live ticket before spending a hash on it', async () => {
+    const sb = makeSandbox(ACCOUNTS)
+    // at this cost a hash takes most of a second
+    sb.deps.settings.passwordCost = 18
+    const start = performance.now()
+    const pair = { user_pwd: 'taken123', user_pwd_confirm: 'taken123', ticket: 'f'.repeat(64) }
+    expect(await signedPost(sb.app, 'client/savepwd', { user_phone: DEMO_PHONE, ...pair })).toMatchObject({ code: 4021 })
+    expect(await signedPost(sb.app, 'client/register', { user_phone: '13712345678', ...pair })).toMatchObject({ code: 4021 })
+    expect(performance.now() - start).toBeLessThan(200)
+  })
+
   it('should keep other calls answering while logins are hashing', async () => {
     const sb = makeSandbox({ ...ACCOUNTS, settings: { passwordCost: 15 } })
     const token = loginAs(sb, '13944440000')
