@@ -112,7 +112,6 @@ describe('password hashing', () => {
       await login(sb, phone, 'wrong-one', `198.51.100.${i}`)
       return performance.now() - start
     }
-    await timed('13700000000', 100) // the dummy hash is made once
     const known: number[] = []
     const unknown: number[] = []
     for (let i = 0; i < 3; i++) {

@@ -69,17 +69,10 @@ export async function verifyPassword(password: string, stored: string, cost: num
   }
 }
 
-const dummies = new Map<number, string>()
-
 /**
- * Spends the time of one check for a number without an account, so that the answer's delay
- * does not tell which numbers are registered.
+ * Spends the time of one check for a number without an account (one scrypt of the same
+ * cost), so that the answer's delay does not tell which numbers are registered.
  */
 export async function spendCheckTime(password: string, cost: number): Promise<void> {
-  let dummy = dummies.get(cost)
-  if (!dummy) {
-    dummy = await hashPassword(randomBytes(12).toString('base64'), cost)
-    dummies.set(cost, dummy)
-  }
-  await verifyPassword(password, dummy, cost)
+  await hashPassword(password, cost)
 }
