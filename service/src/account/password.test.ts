@@ -138,8 +138,11 @@ describe('password hashing', () => {
     const token = loginAs(sb, '13944440000')
     let finished = 0
     const logins = Array.from({ length: 8 }, (_, i) => login(sb, `1375555000${i}`, 'wrong-one', `198.51.100.${i}`).then(() => finished++))
+    // a hash on the event loop would hold this timer back until every login had its answer
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const start = performance.now()
     expect(await signedGet(sb.app, 'client/check_token', {}, token)).toMatchObject({ code: 2000 })
-    // a hash on the event loop would have finished every login before this answer
+    expect(performance.now() - start).toBeLessThan(50)
     expect(finished).toBeLessThan(8)
     await Promise.all(logins)
     expect(finished).toBe(8)
