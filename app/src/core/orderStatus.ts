@@ -20,7 +20,7 @@ function pick(table: Texts, code: unknown, type: ServiceUserType): string | null
   if (entry === undefined || code === null || code === '') return null
   if (typeof entry === 'string') return entry
   const t = who(type)
-  return t === null ? null : entry[t - 1]
+  return t === null ? null : (entry[t - 1] ?? null)
 }
 
 const LIST_TEXT: Texts = {
