@@ -33,7 +33,15 @@ export interface RouteQueries {
   'pages/agreement/agreement': NoQuery
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
-  'pages/orderDetail/orderDetail2': { order_sn: string }
+  /** From a notification `order_sn` alone; from the order list all five. */
+  'pages/orderDetail/orderDetail2': { order_sn: string; uid?: Id; order_id?: Id; logo?: string; is_eval?: Id }
+  /** The login token is the session's, never a query field. `order_id` comes from the order screens. */
+  'pages/selectPage/selectPage': { order_sn: string; allPrice: Id; merchant_name: string; order_id?: Id }
+  /** `is_pay`: 0 while the order is unpaid; `cur_address`: the order's address as JSON text. */
+  'pages/orderDetail/modify': { order_sn: string; mid: Id; is_pay: 0 | 1; cur_address: string }
+  'pages/refund/refund': { order_id: Id; order_sn: string }
+  'pages/refund/progress': { order_sn?: string; order_id?: Id }
+  'pages/evaluate/evaluate': { order_id: Id; mid: Id; logo: string }
 }
 
 export const routes: RouteEntry[] = [
@@ -74,4 +82,5 @@ export const routes: RouteEntry[] = [
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
   { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
   { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
+  { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
 ]
