@@ -5,7 +5,7 @@ import { openDatabase } from './db/index.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { createApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { startOrderClock } from './order/states.ts'
+import { startOrderClock } from './order/progress.ts'
 
 let settings: Settings
 try {
@@ -22,7 +22,7 @@ fs.mkdirSync(settings.uploadDir, { recursive: true })
 const db = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
 if (seedIfEmpty(db, settings)) console.info('[sandbox] seeded the demo data')
 const { app, deps } = createApp({ db, settings })
-// cancels unpaid orders whose payment time has run out
+// cancels orders left unpaid or unaccepted, and moves paid ones on every ORDER_PACE seconds
 const stopOrderClock = startOrderClock(deps)
 
 if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {

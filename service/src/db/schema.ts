@@ -37,6 +37,8 @@ const CREATION_ORDER = [
   'order-1',
   'pay-1',
   'account-3',
+  'order-2',
+  'pay-2',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {
