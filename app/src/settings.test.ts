@@ -16,7 +16,7 @@ describe('loadSettings', () => {
       signKey: DEFAULT_SIGN_KEY,
       servicePhone: '400-800-1234',
       shareLink: `${PAGE}/download`,
-      tileUrl: `${PAGE}/sandbox/tiles/{z}/{x}/{y}.png`,
+      tileUrl: `${PAGE}/sandbox/tiles/{z}/{x}/{y}.svg`,
     })
     expect(settings.placeKey).toMatch(/^[0-9a-f]{32}$/)
     expect(settings.mapKey).toMatch(/^[0-9a-f]{32}$/)

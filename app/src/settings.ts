@@ -35,7 +35,7 @@ export const DEFAULT_MAP_KEY = '9d8c7b6a5f4e3d2c1b0a998877665544'
 export const DEFAULT_SERVICE_PHONE = '400-800-1234'
 export const DOWNLOAD_PATH = '/download'
 /** The sandbox draws its own tiles, so the map works without the internet. */
-export const SANDBOX_TILE_PATH = '/sandbox/tiles/{z}/{x}/{y}.png'
+export const SANDBOX_TILE_PATH = '/sandbox/tiles/{z}/{x}/{y}.svg'
 
 type Env = Record<string, string | undefined>
 

@@ -129,7 +129,7 @@ export function usePlacePicker(scrollListTop: () => void) {
     const at = await map().locate()
     if (!at) return
     city.value = at.city || city.value
-    view?.setCentre(at)
+    view?.setCentre({ longitude: at.longitude, latitude: at.latitude })
     if (!list.isSearch) scrollListTop()
     settled(at)
   }
