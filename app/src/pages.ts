@@ -8,6 +8,34 @@ export const ENTRY_ROUTE = 'pages/startPage/startPage'
 export const HOME_ROUTE = 'pages/index/index'
 export const CONSENT_ROUTE = 'pages/showPower/showPower'
 
+type Id = number | string
+type NoQuery = Record<never, never>
+
+/**
+ * Every route's query, as `routeUrl` writes it (values are read back as texts). Screens still
+ * to be built are typed too, so links to them are checked; append new routes at the end.
+ */
+export interface RouteQueries {
+  'pages/startPage/startPage': NoQuery
+  'pages/showPower/showPower': NoQuery
+  'pages/index/index': NoQuery
+  'pages/order/order': NoQuery
+  'pages/personal/personal': NoQuery
+  'pages/indexSearch/indexSearch': { agent_id?: Id }
+  'pages/addressLists/selectCity': { city?: string; no_agent?: '1' }
+  'pages/noAgent/noAgent': NoQuery
+  'pages/noGPS/noGPS': NoQuery
+  'pages/aboutUs/aboutUs': NoQuery
+  /** `id`: goods to bring to the front; `goods_data`: a reorder's goods as JSON text. */
+  'pages/shopping/shop_copy': { mid: Id; lat: Id; lon: Id; id?: string; goods_data?: string }
+  /** `business_license`: the licence pictures' paths. */
+  'pages/license/license': { business_license: string }
+  'pages/agreement/agreement': NoQuery
+  'pages/addressLists/addressLists': { city?: string }
+  'pages/submitOrders/submitOrders': { mid: Id }
+  'pages/orderDetail/orderDetail2': { order_sn: string }
+}
+
 export const routes: RouteEntry[] = [
   { route: ENTRY_ROUTE, load: () => import('./pages/startPage/startPage.vue'), isQuit: true },
   { route: CONSENT_ROUTE, load: () => import('./pages/showPower/showPower.vue') },
@@ -44,4 +72,6 @@ export const routes: RouteEntry[] = [
   { route: 'pages/newShippingAddress/newShippingAddress', load: () => import('./pages/newShippingAddress/newShippingAddress.vue') },
   { route: 'pages/editAddress/editAddress', load: () => import('./pages/editAddress/editAddress.vue') },
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
+  { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
+  { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
 ]

@@ -68,8 +68,8 @@ test.describe('privacy consent at start-up', () => {
 
     const later = await startAgain(page)
     await expectHomeTab(later)
-    // Wait out the splash so a late consent screen would have had its chance to appear.
-    await later.waitForTimeout(2_500)
+    // Once the splash has gone, a late consent screen would have had its chance to appear.
+    await expect(later.getByRole('img', { name: 'Yumbo外卖' })).toBeHidden({ timeout: 4_000 })
     await expect(later.getByText(LINE)).toHaveCount(0)
   })
 

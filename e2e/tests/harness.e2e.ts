@@ -52,7 +52,8 @@ test.describe('journey guards', () => {
   test('should fail the test when the guard holds a finding at its end', async ({ page }) => {
     test.fail()
     await page.goto('/')
+    const logged = page.waitForEvent('console')
     await page.evaluate(() => console.error('left behind'))
-    await page.waitForTimeout(50)
+    await logged
   })
 })

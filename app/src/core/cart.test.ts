@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, goodsSum, type CartEntry, type CartEnv } from './cart.ts'
+import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, goodsSum, savedCartOf, withSavedCart, type CartEntry, type CartEnv } from './cart.ts'
 import { buildMenu, type MenuGoodsLike } from './menu.ts'
 import { chooseEntry, prepareChoice, type ChoiceGroup } from './spec.ts'
 
@@ -49,7 +49,7 @@ describe('adding', () => {
     lines = addPlain(lines, rice, main, e)
     lines = addChoice(lines, choose([[0, 1], [1, 0], [2, 1]]), main, e)
     expect(lines.map((l) => [l.shopName, l.num])).toEqual([['奶茶', 2], ['米饭', 1]])
-    expect(lines[0]).toMatchObject({ selectId: 'line-3', sku: 21, attribute_id: '11,22', note: '大杯 o11,不要o22', price: '11.00' })
+    expect(lines[0]).toMatchObject({ selectId: 'line-3', sku: 21, attribute_id: '11,22', note: '大杯 o11,不要o22', price: 11 })
   })
 
   it.each<[string, [ChoiceGroup, number][], typeof main]>([
@@ -134,5 +134,34 @@ describe('applyCounts', () => {
     const e = env()
     const lines = changeLine(addPlain(addPlain([], rice, hot, e), soup, hot, e), '1', 'line-1')
     expect(goodsSum(lines)).toBe(3)
+  })
+})
+
+describe('kept carts', () => {
+  const line = (selectId: string, over: Partial<CartEntry> = {}): CartEntry => ({
+    selectId, id: 1, cate_id: 20, title: '主食', shopName: '米饭', price: 2, num: 1, sku: '', attribute_id: '', note: '', img: '', ...over,
+  })
+
+  it('should keep each merchant\'s lines apart and drop a merchant whose cart is empty', () => {
+    let saved = withSavedCart('', 3, [line('a')])
+    saved = withSavedCart(saved, '7', [line('b', { num: 2 })])
+    expect(Object.keys(saved).sort()).toEqual(['3', '7'])
+    expect(savedCartOf(saved, 7).map((l) => [l.selectId, l.num])).toEqual([['b', 2]])
+    saved = withSavedCart(saved, 3, [])
+    expect(Object.keys(saved)).toEqual(['7'])
+    expect(savedCartOf(saved, 3)).toEqual([])
+  })
+
+  it.each<[string, unknown]>([
+    ['nothing stored', ''],
+    ['a list instead of a record', [line('a')]],
+    ['no list for the merchant', { 3: 'x' }],
+  ])('should read no lines when there is %s', (_name, saved) => {
+    expect(savedCartOf(saved, 3)).toEqual([])
+  })
+
+  it('should leave out kept entries that are not cart lines', () => {
+    const saved = { 3: [line('a'), { ...line('b'), num: 0 }, { ...line('c'), selectId: '' }, null, { ...line('d'), sku: null }, line('e', { num: 3 })] }
+    expect(savedCartOf(saved, '3').map((l) => l.selectId)).toEqual(['a', 'e'])
   })
 })

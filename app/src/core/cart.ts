@@ -3,7 +3,7 @@
  * counters, which always follow from the lines so that they cannot drift from the cart.
  */
 import { sameId, type Id, type MenuCategoryState, type MenuGoodsLike } from './menu.ts'
-import { choiceNote, type SpecChoice } from './spec.ts'
+import { choiceNote, choicePrice, type SpecChoice } from './spec.ts'
 
 export interface CartEntry {
   /** The line's own id (random v4 UUID). */
@@ -13,7 +13,9 @@ export interface CartEntry {
   /** category the line is filed under */
   cate_id: Id
   title: string
+  /** the goods' name (the field keeps the service's own name) */
   shopName: string
+  /** unit price: the spec's price plus the chosen options' surcharges */
   price: number | string
   num: number
   sku: Id | ''
@@ -87,7 +89,7 @@ export function addChoice(lines: readonly CartEntry[], choice: SpecChoice, cate:
     cate_id: cate.cate_id,
     title: cate.title,
     shopName: choice.goods.goods_name,
-    price: choice.sizeTypePrice,
+    price: choicePrice(choice),
     num: 1,
     sku: choice.skuId,
     attribute_id: choice.txtId,
@@ -138,4 +140,45 @@ export function applyCounts<G extends MenuGoodsLike>(menu: MenuCategoryState<G>[
     for (const g of cate.child) g.num = byGoods.get(String(g.goods_id)) ?? 0
   }
   return goodsSum(lines)
+}
+
+/** Carts kept between visits: the lines of each merchant's cart, by merchant id. */
+export type SavedCarts = Record<string, CartEntry[]>
+
+/** The kept carts with this merchant's lines in place; an empty cart leaves no entry. */
+export function withSavedCart(saved: unknown, mid: Id, lines: readonly CartEntry[]): SavedCarts {
+  const out: SavedCarts = {}
+  if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
+    for (const [key, value] of Object.entries(saved as Record<string, unknown>)) {
+      if (key !== String(mid) && Array.isArray(value)) out[key] = value as CartEntry[]
+    }
+  }
+  if (lines.length > 0) out[String(mid)] = lines.map((l) => ({ ...l }))
+  return out
+}
+
+function isCartEntry(v: unknown): v is CartEntry {
+  if (!v || typeof v !== 'object') return false
+  const l = v as Record<string, unknown>
+  const isId = (x: unknown) => typeof x === 'number' || (typeof x === 'string' && x !== '')
+  return (
+    typeof l.selectId === 'string' && l.selectId !== '' && isId(l.id) && isId(l.cate_id) &&
+    typeof l.num === 'number' && Number.isInteger(l.num) && l.num >= 1 &&
+    (typeof l.sku === 'number' || typeof l.sku === 'string') && typeof l.attribute_id === 'string'
+  )
+}
+
+/** This merchant's kept lines; anything not shaped like a cart line is left out. */
+export function savedCartOf(saved: unknown, mid: Id): CartEntry[] {
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return []
+  const lines = (saved as Record<string, unknown>)[String(mid)]
+  if (!Array.isArray(lines)) return []
+  return lines.filter(isCartEntry).map((l) => ({
+    ...l,
+    title: String(l.title ?? ''),
+    shopName: String(l.shopName ?? ''),
+    note: String(l.note ?? ''),
+    img: String(l.img ?? ''),
+    price: typeof l.price === 'number' || typeof l.price === 'string' ? l.price : 0,
+  }))
 }

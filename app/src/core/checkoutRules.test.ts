@@ -3,14 +3,16 @@ import { belowMinimum, checkoutUrl, missesRequired, requiredCategory } from './c
 
 describe('belowMinimum', () => {
   it.each([
-    [25, '30.00', 5, false],
-    [25, '29.99', 5, true],
-    ['20', '20.30', '0.30', false],
-    [20, '0.00', 0, true],
-    ['', '0.00', 0, false],
-    [30, '30.00', 0, false],
-  ])('should say minimum %j against sum %j and delivery %j is below=%s', (fee, sum, delivery, below) => {
-    expect(belowMinimum(fee, sum, delivery)).toBe(below)
+    [25, '25.00', 0, false],
+    [25, '24.99', 0, true],
+    [25, 23.5, 1.5, false],
+    ['20', '19.90', '0.10', false],
+    [20, 0, 0, true],
+    ['', 0, 0, false],
+    // 宫保鸡丁 with 米饭: 31.50 before 满30减5 and the new-customer reduction take it to 23.50
+    [25, 30, 1.5, false],
+  ])('should say minimum %j against goods %j and packing %j is below=%s', (fee, goods_price, packing_price, below) => {
+    expect(belowMinimum(fee, { goods_price, packing_price })).toBe(below)
   })
 })
 

@@ -23,7 +23,7 @@ describe('nextStep', () => {
     ['a tab title switches the tab and keeps a pending registration', pending, { type: 'tab', tab: 'password' }, { ...pending, tab: 'password' }],
     ['the current tab title changes nothing', sms, { type: 'tab', tab: 'sms' }, sms],
     ['a registration code marks its number', sms, { type: 'registrationSent', phone: '13912345678' }, pending],
-    ['a changed number forgets the registration', pending, { type: 'numberChanged' }, sms],
+    ['a registration code for another number marks that one', pending, { type: 'registrationSent', phone: '13912345670' }, { ...pending, registrationFor: '13912345670' }],
     ['an unknown number on the password tab enters a registration code', pwd, { type: 'noUser' }, codeReg],
     ['a reset code from the tabs enters it', pwd, { type: 'resetSent' }, codeReset],
     ['a resent reset code stays in code entry', codeReset, { type: 'resetSent' }, codeReset],

@@ -13,7 +13,8 @@ export type LoginStep =
   /**
    * The two login tabs. `registrationFor`: the number a registration code was sent to from the
    * SMS tab (the service does not know it), so that 登录 there checks that code and leads on to
-   * setting a password instead of logging in.
+   * setting a password instead of logging in. It stays with that number: typing another one
+   * and then this one again finds the code still waiting.
    */
   | { kind: 'def'; tab: LoginTab; registrationFor: string | null }
   | { kind: 'verificationCode'; tab: LoginTab; purpose: CodePurpose }
@@ -26,8 +27,6 @@ export type LoginEvent =
   | { type: 'tab'; tab: LoginTab }
   /** A registration code went to `phone`, or one sent moments ago is still waiting there. */
   | { type: 'registrationSent'; phone: string }
-  /** The number field changed: a registration code belongs to the number it was sent to. */
-  | { type: 'numberChanged' }
   /** The password login found no user: a registration code is on its way. */
   | { type: 'noUser' }
   /** A reset code was sent ("忘记密码？"). */
@@ -43,7 +42,7 @@ export type LoginEvent =
 export const INITIAL_STEP: LoginStep = { kind: 'def', tab: 'sms', registrationFor: null }
 
 /** After a step change, taps on the new step are ignored this long (a double tap lands on it). */
-export const STEP_SETTLE_MS = 400
+export const STEP_SETTLE_MS = 300
 
 function tabs(tab: LoginTab): LoginStep {
   return { kind: 'def', tab, registrationFor: null }
@@ -56,8 +55,6 @@ export function nextStep(step: LoginStep, event: LoginEvent): LoginStep {
       return step.kind === 'def' && step.tab !== event.tab ? { ...step, tab: event.tab } : step
     case 'registrationSent':
       return step.kind === 'def' ? { ...step, registrationFor: event.phone } : step
-    case 'numberChanged':
-      return step.kind === 'def' && step.registrationFor !== null ? { ...step, registrationFor: null } : step
     case 'noUser':
       return step.kind === 'def' ? { kind: 'verificationCode', tab: step.tab, purpose: CODE_REGISTER } : step
     case 'resetSent':

@@ -17,6 +17,8 @@ export interface GoodsOptionLike {
   attribute_id: Id
   attribute_name: string
   type: number | string
+  /** surcharge of the option, yuan */
+  attribute_price?: number | string | null
 }
 
 export interface OptionGroupLike {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { attributeList, cartBarPrice, createQuoteSequence, deliveryText, quoteFields, quoteView } from './quote.ts'
+import {
+  TIP_NO_PRICE, TIP_PRICE_NOT_CURRENT, attributeList, cartBarPrice, createQuoteSequence, deliveryText, quoteFields, quoteNotice, quoteView,
+  type QuoteOutcome,
+} from './quote.ts'
 
 describe('quoteFields', () => {
   it('should send every line in cart order with its options as a list when asked for a quote', () => {
@@ -59,7 +62,9 @@ describe('quote values', () => {
 
   it.each([
     [0, 20, 5, '起送 20元 \u00a0 免费配送'],
-    [3, 20, '5.80', '起送 20元 \u00a0 配送费5元'],
+    [3, 20, '5.80', '起送 20元 \u00a0 配送费5.8元'],
+    [2.5, 25, 1.5, '起送 25元 \u00a0 配送费1.5元'],
+    [5, 25, '5.50', '起送 25元 \u00a0 配送费5.5元'],
     ['4', '', 6, '起送 0元 \u00a0 配送费6元'],
   ])('should describe delivery money %j, minimum %j and fee %j', (money, fee, price, text) => {
     expect(deliveryText(money, fee, price)).toBe(text)
@@ -75,5 +80,18 @@ describe('createQuoteSequence', () => {
     expect(seq.isLatest(first)).toBe(false)
     const third = seq.issue()
     expect([first, second, third].map(seq.isLatest)).toEqual([false, false, true])
+  })
+})
+
+describe('quoteNotice', () => {
+  it.each<[QuoteOutcome, string | null]>([
+    [{ kind: 'idle' }, null],
+    [{ kind: 'asked' }, null],
+    [{ kind: 'priced' }, null],
+    [{ kind: 'unreachable' }, TIP_PRICE_NOT_CURRENT],
+    [{ kind: 'refused', reason: '超出商家配送范围' }, '超出商家配送范围'],
+    [{ kind: 'refused', reason: ' ' }, TIP_NO_PRICE],
+  ])('should put %j in place of the cart-bar price as %j', (outcome, notice) => {
+    expect(quoteNotice(outcome)).toBe(notice)
   })
 })

@@ -3,6 +3,7 @@
  * answer, and the order of answers. The client adds no money up except goods plus packing.
  */
 import { amount, orZero, toFen, type Id } from './menu.ts'
+import { yuanText } from './money.ts'
 import type { CartEntry } from './cart.ts'
 
 export type QuoteLine = Pick<CartEntry, 'id' | 'sku' | 'attribute_id' | 'num'>
@@ -132,7 +133,7 @@ export function cartBarPrice(q: Pick<QuoteView, 'goods_price' | 'packing_price'>
 export function deliveryText(deliveryMoney: unknown, deliveryFee: unknown, distribuPrice: unknown): string {
   const start = `起送 ${orZero(deliveryFee)}元 \u00a0 `
   if (amount(deliveryMoney) === 0) return `${start}免费配送`
-  return `${start}配送费${Math.trunc(amount(distribuPrice))}元`
+  return `${start}配送费${yuanText(distribuPrice)}元`
 }
 
 /**
@@ -150,4 +151,26 @@ export function createQuoteSequence(): QuoteSequence {
     issue: () => ++last,
     isLatest: (ticket) => ticket === last,
   }
+}
+
+/** What became of the newest quote request. */
+export type QuoteOutcome =
+  | { kind: 'idle' }
+  | { kind: 'asked' }
+  | { kind: 'priced' }
+  | { kind: 'unreachable' }
+  | { kind: 'refused'; reason: string }
+
+export const TIP_PRICE_NOT_CURRENT = '价格未更新，网络恢复后自动重新计算'
+export const TIP_PRICE_UPDATING = '正在更新价格，请稍候'
+export const TIP_NO_PRICE = '暂时无法计算价格'
+
+/**
+ * The cart bar's notice in place of its price, or null while the price in force is current: a
+ * quote that could not be asked leaves the shown price stale, a refused one leaves none.
+ */
+export function quoteNotice(outcome: QuoteOutcome): string | null {
+  if (outcome.kind === 'unreachable') return TIP_PRICE_NOT_CURRENT
+  if (outcome.kind === 'refused') return outcome.reason.trim() || TIP_NO_PRICE
+  return null
 }

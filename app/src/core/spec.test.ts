@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPath, chooseEntry, choiceNote, isSingleChoice, prepareChoice, type ChoiceGroup, type SpecChoice } from './spec.ts'
+import { addPath, chooseEntry, choiceNote, choicePrice, isSingleChoice, prepareChoice, type ChoiceGroup, type SpecChoice } from './spec.ts'
 import type { MenuGoodsLike } from './menu.ts'
 
 const opt = (id: number, name: string, type: number) => ({ attribute_id: id, attribute_name: name, type })
@@ -105,5 +105,32 @@ describe('choiceNote', () => {
     ['', '', ''],
   ])('should write spec %j and options %j as %j', (selectSizeTxt, selectTxt, note) => {
     expect(choiceNote({ selectSizeTxt, selectTxt })).toBe(note)
+  })
+})
+
+describe('choicePrice', () => {
+  const surcharged = (id: number, name: string, type: number, attribute_price?: number | string) => ({ ...opt(id, name, type), attribute_price })
+  // 珍珠奶茶: 大杯 17, 中杯 14; toppings 珍珠 2, 椰果 1, 布丁 2; the leave-outs and temperatures are free.
+  const milkTea: MenuGoodsLike = {
+    goods_id: 9,
+    goods_name: '珍珠奶茶',
+    price: 17,
+    sku: [{ sku_id: 90, goods_spec: '大杯', goods_price: 17 }, { sku_id: 91, goods_spec: '中杯', goods_price: 14 }],
+    attribute: [
+      { child: [] },
+      { child: [surcharged(1, '糖', 2, 0)] },
+      { child: [surcharged(2, '珍珠', 3, 2), surcharged(3, '椰果', 3, '1.00'), surcharged(4, '布丁', 3, 2)] },
+      { child: [surcharged(5, '常温', 4), surcharged(6, '少冰', 4, 0)] },
+    ],
+  }
+
+  it.each<[string, [ChoiceGroup, number][], number]>([
+    ['the first spec alone', [], 17],
+    ['中杯 with 珍珠 and 布丁', [[0, 1], [3, 0], [3, 2]], 18],
+    ['a topping chosen and taken off again', [[0, 1], [3, 1], [3, 1]], 14],
+    ['a surcharge given as text, a free leave-out and a temperature without a price', [[3, 1], [2, 0], [4, 0]], 18],
+    ['the spec changed after the toppings', [[3, 0], [3, 2], [0, 1]], 18],
+  ])('should price %s with the options\' surcharges', (_name, taps, price) => {
+    expect(choicePrice(tap(taps, milkTea))).toBe(price)
   })
 })

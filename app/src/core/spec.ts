@@ -1,8 +1,10 @@
 /**
  * The spec pop-up: a goods' specs and options sorted into choice lists, and how a tap changes
- * the choice. Options carry no price here; the quote prices the finished choice.
+ * the choice. The quote prices the finished choice; the pop-up and the cart line show the same
+ * unit price from the menu's own data, so that the lines agree with the total.
  */
 import { isSingleSpecGoods, isSpecGoods, sameId, type Id, type MenuGoodsLike } from './menu.ts'
+import { addYuan } from './money.ts'
 
 export interface SizeEntry {
   sku_id: Id
@@ -14,6 +16,8 @@ export interface SizeEntry {
 export interface OptionEntry {
   attribute_id: Id
   attribute_name: string
+  /** surcharge, yuan (0 for most options) */
+  attribute_price: number | string
   checked: boolean
 }
 
@@ -80,7 +84,14 @@ export function prepareChoice<G extends MenuGoodsLike>(goods: G, cateIndex: numb
   for (const group of goods.attribute ?? []) {
     for (const option of group?.child ?? []) {
       const list = OPTION_LISTS[Number(option.type) - 1]
-      if (list) lists[list].push({ attribute_id: option.attribute_id, attribute_name: option.attribute_name, checked: false })
+      if (list) {
+        lists[list].push({
+          attribute_id: option.attribute_id,
+          attribute_name: option.attribute_name,
+          attribute_price: option.attribute_price ?? 0,
+          checked: false,
+        })
+      }
     }
   }
   const goodsSizeType = (goods.sku ?? []).map((s, i) => ({
@@ -153,4 +164,10 @@ export function choiceNote(choice: Pick<SpecChoice, 'selectSizeTxt' | 'selectTxt
 export function clearChoiceTexts<G extends MenuGoodsLike>(choice: SpecChoice<G>, withSize: boolean): SpecChoice<G> {
   const cleared = { ...choice, selectTxtArr: [], selectTxt: '', txtId: '' }
   return withSize ? { ...cleared, selectSizeTxt: '' } : cleared
+}
+
+/** Unit price of the choice: the spec's price plus the surcharges of the chosen options. */
+export function choicePrice(choice: Pick<SpecChoice, 'sizeTypePrice' | OptionList>): number {
+  const chosen = OPTION_LISTS.flatMap((list) => choice[list].filter((o) => o.checked))
+  return addYuan(choice.sizeTypePrice, ...chosen.map((o) => o.attribute_price))
 }

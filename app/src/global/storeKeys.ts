@@ -5,7 +5,7 @@ import type { AddressSplit, DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { VersionRecord } from '@yumbo/protocol/api/info'
 import type { MerchantDetail, NumText } from '@yumbo/protocol/api/shop'
 import type { SelectedCity, StoredLocation } from '../core/area.ts'
-import type { CartEntry } from '../core/cart.ts'
+import type { CartEntry, SavedCarts } from '../core/cart.ts'
 import type { DeviceKind } from '../core/device.ts'
 
 /** What logout leaves under `user-info`: a record, but without any of the user's fields. */
@@ -43,6 +43,8 @@ export interface StoreValues {
   mid: NumText
   'version-info': VersionRecord
   version: VersionRecord
+  /** Each merchant's cart, kept when the shop is left, until it is emptied or ordered. */
+  shopCarts: SavedCarts
 }
 
 export type StoreKey = keyof StoreValues
@@ -64,6 +66,7 @@ const keys: { [K in StoreKey]: true } = {
   mid: true,
   'version-info': true,
   version: true,
+  shopCarts: true,
 }
 
 /** Every registered key (the record above makes the type checker hold this list complete). */

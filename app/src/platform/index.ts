@@ -12,6 +12,7 @@ import { createWebImages, installImages, type ImagesFacility } from './images.ts
 import { installLocation, location, type LocationFacility } from './location.ts'
 import { installUpdate, update, type UpdateFacility } from './update.ts'
 import { installMap, map, type MapFacility } from './map.ts'
+import { createWebPayment, installPayment, type PaymentFacility } from './payment.ts'
 
 export interface Platform {
   app: AppFacility
@@ -23,6 +24,7 @@ export interface Platform {
   location: LocationFacility
   update: UpdateFacility
   map: MapFacility
+  payment: PaymentFacility
 }
 
 export interface WebPlatformOptions {
@@ -63,6 +65,9 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     location: overrides.location ?? (installLocation(null), location()),
     update: overrides.update ?? (installUpdate(null), update()),
     map: overrides.map ?? (installMap(null), map()),
+    payment:
+      overrides.payment ??
+      createWebPayment({ document: win.document, fetch: (url, init) => win.fetch(url, init), baseUrl, hostSelector: '#app' }),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -73,6 +78,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installLocation(platform.location)
   installUpdate(platform.update)
   installMap(platform.map)
+  installPayment(platform.payment)
   return platform
 }
 
@@ -87,6 +93,7 @@ export function uninstallPlatform(): void {
   installLocation(null)
   installUpdate(null)
   installMap(null)
+  installPayment(null)
 }
 
 export { app, push, ui }

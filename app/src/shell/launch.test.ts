@@ -1,31 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { LocalStore } from '@/global'
-import { onLoad, type RouteEntry } from '@/platform/navigation'
+import type { RouteEntry } from '@/platform/navigation'
 import { routes } from '@/pages'
 import { FakeApp, mountApp, type MountedApp } from '@/test/harness'
+import { standIn } from '@/test/standIns'
 import { NOTICE_JUMP_MS, ORDER_DETAIL_ROUTE, SPLASH_MS } from './launch'
 
 const CONSENT = 'pages/showPower/showPower'
 const HOME = 'pages/index/index'
 const LINE = '为了您能正常使用Yumbo外卖，需要以下权限'
 
-/** A stand-in screen that shows its route and query as it was opened. */
-function standIn(entry: RouteEntry): RouteEntry {
-  const component = defineComponent({
-    setup() {
-      let query = ''
-      onLoad((q) => (query = Object.values(q).join(',')))
-      return () => h('div', { class: 'stand-in' }, `${entry.route} ${query}`.trim())
-    },
-  })
-  return { ...entry, load: async () => ({ default: component }) }
-}
-
 /** The home tab's own content is not under test here: a quiet stand-in keeps its requests out. */
 const quietHome = standIn(routes.find((r) => r.route === HOME)!)
 /** The order detail is not built yet; a stand-in shows where a tapped notice leads. */
-const orderDetail = standIn({ route: ORDER_DETAIL_ROUTE, load: () => Promise.reject(new Error('replaced')) })
+const orderDetail = standIn({ route: ORDER_DETAIL_ROUTE })
 
 const table = (...extra: RouteEntry[]): RouteEntry[] => [...routes.map((r) => (r.route === HOME ? quietHome : r)), ...extra]
 

@@ -7,6 +7,7 @@ import { PushCore, type LocalNotice, type NoticeOptions, type PushClientInfo, ty
 import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptions, type ToastIcon, type ToastOptions, type UiFacility } from '@/platform/ui'
 import type { HistoryPort } from '@/platform/navigation'
 import type { ConnectionFacility } from '@/platform/connection'
+import type { ImagesFacility } from '@/platform/images'
 
 export class FakeApp implements AppFacility {
   /** Times the app went to the background through quit or moveToBackground. */
@@ -259,5 +260,26 @@ export class FakeConnection implements ConnectionFacility {
   /** The browser's `online` event. */
   goOnline(): void {
     for (const fn of [...this.onlines]) fn()
+  }
+}
+
+/** The picture viewer: what was shown, what is open now, and how often one was closed. */
+export class MemoryImages implements ImagesFacility {
+  /** Every preview opened, in order. */
+  readonly shown: string[][] = []
+  /** The previews open now. */
+  readonly open: string[][] = []
+  closed = 0
+
+  previewImage(urls: string[]): { close(): void } {
+    this.shown.push(urls)
+    this.open.push(urls)
+    return {
+      close: () => {
+        this.closed++
+        const at = this.open.indexOf(urls)
+        if (at >= 0) this.open.splice(at, 1)
+      },
+    }
   }
 }

@@ -54,7 +54,7 @@ import { ENTRY_ROUTE, routes as appRoutes } from '@/pages'
 import { installConnection, resetConnection } from '@/platform/connection'
 import { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
 
-export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
+export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryImages, MemoryUi } from './fakes.ts'
 
 /** Where the client believes the service lives; the in-process sandbox answers it. */
 export const SERVICE_ORIGIN = 'http://localhost'

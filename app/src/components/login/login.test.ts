@@ -7,6 +7,7 @@ import { LocalStore } from '@/global'
 import { routes } from '@/pages'
 import type { LocationFacility } from '@/platform/location'
 import type { StoreValues } from '@/global'
+import { STEP_SETTLE_MS } from '@/core/loginCard'
 import Login from './login.vue'
 
 const NEW_PHONE = '13912345678'
@@ -98,6 +99,8 @@ async function enterCode(t: MountedApp, code: string): Promise<void> {
 const toasts = (t: MountedApp) => t.ui?.toasts.map((x) => x.title) ?? []
 const sent = (t: MountedApp, path: string) => t.requestsTo(path).map((r) => r.fields)
 const title = (t: MountedApp) => card(t).find('.login__title').text()
+/** Waits out the moment after a step change in which the card takes no taps. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, STEP_SETTLE_MS))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -272,7 +275,56 @@ describe('registration', () => {
     expect(toasts(t).at(-1)).toBe('设置成功!')
   })
 
-  it('should say nothing and keep the code entry when a wrong code is entered', async () => {
+  const OTHER_PHONE = '13912345670'
+  /** Lets the sandbox send this number another code at once, as if a minute had passed. */
+  const minuteLater = (t: MountedApp) => t.sandbox.deps.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
+
+  it.each<[string, (t: MountedApp) => Promise<void>]>([
+    ['the number is retyped after sending', async (t) => {
+      await tap(t, '发送验证码')
+      await type(t, '请输入手机号', OTHER_PHONE)
+      await type(t, '请输入手机号', NEW_PHONE)
+    }],
+    ['a second send follows a tab switch', async (t) => {
+      await tap(t, '发送验证码')
+      await tap(t, '密码登录')
+      await tap(t, '验证码登录')
+      await tap(t, '发送验证码')
+    }],
+    ['the number changes and comes back before a second send', async (t) => {
+      await tap(t, '发送验证码')
+      await type(t, '请输入手机号', OTHER_PHONE)
+      await tap(t, '密码登录')
+      await tap(t, '验证码登录')
+      await type(t, '请输入手机号', NEW_PHONE)
+      await tap(t, '发送验证码')
+    }],
+    ['a code is resent a minute later', async (t) => {
+      await tap(t, '发送验证码')
+      minuteLater(t)
+      await tap(t, '密码登录')
+      await tap(t, '验证码登录')
+      await tap(t, '发送验证码')
+    }],
+  ])('should lead a new number on the SMS tab to "设置密码" and an account when %s', async (_, walk) => {
+    const { t, sandbox, events } = await openCard()
+    await type(t, '请输入手机号', NEW_PHONE)
+    await walk(t)
+    await type(t, '请输入验证码', lastSmsCode(sandbox, NEW_PHONE))
+    await tap(t, '同意用户协议')
+    await tap(t, '登录')
+    expect(toasts(t)).not.toContain('登录失败')
+    expect(title(t)).toBe('设置密码')
+    await type(t, '请设置密码', 'secret12')
+    await type(t, '请确认密码', 'secret12')
+    await tap(t, '登录')
+    expect(toasts(t).at(-1)).toBe('设置成功!')
+    expect(sandbox.deps.db.prepare('SELECT COUNT(*) FROM users WHERE user_phone = ?').pluck().get(NEW_PHONE)).toBe(1)
+    expect(card(t).find('.login__error').classes()).toContain('login__error--hidden')
+    expect(events).toEqual([])
+  })
+
+  it('should show the service\'s word for each wrong code, and that the code is spent after the fifth', async () => {
     const { t, sandbox } = await openCard()
     await tap(t, '密码登录')
     await type(t, '请输入手机号', NEW_PHONE)
@@ -281,11 +333,21 @@ describe('registration', () => {
     const right = lastSmsCode(sandbox, NEW_PHONE)
     const wrong = right === '0000' ? '1111' : '0000'
     const n = toasts(t).length
-    await enterCode(t, wrong)
+    for (let i = 0; i < 5; i++) await enterCode(t, wrong)
+    expect(toasts(t).slice(n)).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码已失效，请重新获取'])
     expect(title(t)).toBe('输入验证码')
-    expect(toasts(t)).toHaveLength(n)
     // The boxes are emptied for another try.
     expect(card(t).findAll('.validcode__box').map((b) => b.text())).toEqual(['', '', '', ''])
+  })
+
+  it('should take a wrong code, then the right one, to "设置密码"', async () => {
+    const { t, sandbox } = await openCard()
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', NEW_PHONE)
+    await tap(t, '同意用户协议')
+    await tap(t, '登录')
+    const right = lastSmsCode(sandbox, NEW_PHONE)
+    await enterCode(t, right === '0000' ? '1111' : '0000')
     await enterCode(t, right)
     expect(title(t)).toBe('设置密码')
   })
@@ -320,6 +382,8 @@ describe('registration', () => {
     await t.flush()
     // The sandbox holds back a second code for a minute, whatever the card counts.
     t.sandbox.deps.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
+    // The minute passed on the card too, long after it stopped ignoring taps.
+    await settle()
     await tap(t, '重新获取验证码')
     expect(sent(t, '/client/sms_send').map((f) => f.type)).toEqual(['1', '1'])
     expect(toasts(t)).not.toContain('该账号未注册')
@@ -345,6 +409,31 @@ describe('password reset', () => {
     expect(toasts(t).slice(-2)).toEqual(['设置成功!', '请重新登录'])
     expect(LocalStore.getSync('token')).toBe('')
     expect(control(t, '密码登录').exists()).toBe(true)
+  })
+
+  it('should drop the stale password note after a reset and ignore a tap landing while the tabs come back', async () => {
+    const { t, sandbox, events } = await openCard()
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', DEMO_PHONE)
+    await type(t, '请输入密码', 'wrong-one')
+    await tap(t, '同意用户协议')
+    await tap(t, '登录')
+    expect(card(t).find('.login__error').classes()).not.toContain('login__error--hidden')
+    await tap(t, '忘记密码？')
+    await enterCode(t, lastSmsCode(sandbox, DEMO_PHONE))
+    await type(t, '请设置密码', 'newpass1')
+    await type(t, '请确认密码', 'newpass1')
+    await tap(t, '重置密码')
+    expect(toasts(t)).toContain('设置成功!')
+    expect(card(t).find('.login__error').classes()).toContain('login__error--hidden')
+    // The second tap of a double tap lands on 登录 of the tabs.
+    await tap(t, '登录')
+    expect(t.requestsTo('/client/login')).toHaveLength(1)
+    await settle()
+    await type(t, '请输入密码', 'newpass1')
+    await tap(t, '登录')
+    expect(sent(t, '/client/login').at(-1)).toMatchObject({ user_pwd: 'newpass1' })
+    expect(events).toEqual(['hiddenLogin'])
   })
 
   it('should say "该账号未注册" and stay when a reset code is asked for an unknown number', async () => {

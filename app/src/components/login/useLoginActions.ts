@@ -1,7 +1,7 @@
 /** What the login card's buttons send, and what the answers do to the card. */
 import { isOk, type Fields } from '@yumbo/protocol'
 import type { LoginData } from '@yumbo/protocol/api/account'
-import { CODE_NOT_REGISTERED, CODE_NO_USER } from '@yumbo/protocol'
+import { CODE_NOT_REGISTERED, CODE_NO_USER, CODE_TOO_SOON } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -43,15 +43,18 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** "发送验证码": a login code, or a registration code when the service does not know the number. */
   async function sendLoginCode(): Promise<void> {
-    if (card.countdownState.codeVal || !numberOk()) return
+    if (card.settling || card.countdownState.codeVal || !numberOk()) return
     const number = card.phone
     card.countdown.start()
     try {
       const res = await $api.post('client/sms_send', withClient({ user_phone: number, type: CODE_LOGIN }))
       if (Number(res.data.code) === CODE_NOT_REGISTERED) {
         const reg = await $api.post('client/sms_send', withClient({ user_phone: number, type: CODE_REGISTER }))
-        if (isOk(reg.data) && card.phone === number) card.go({ type: 'registrationSent', phone: number })
-        else if (!isOk(reg.data)) tellRefusal(reg)
+        // Held back as too soon, a code sent moments ago still waits there: for a number the
+        // service does not know, that can only be a registration code.
+        const waiting = isOk(reg.data) || Number(reg.data.code) === CODE_TOO_SOON
+        if (waiting) card.go({ type: 'registrationSent', phone: number })
+        if (!isOk(reg.data)) tellRefusal(reg)
       } else if (!isOk(res.data)) {
         tellRefusal(res)
       }
@@ -72,22 +75,29 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     if (afterPassword) g_ajax('/client/active_start', {}, () => {})
   }
 
+  /** An unknown number verifies its registration code, then sets a password. */
+  async function checkRegistrationCode(number: string, code: string): Promise<void> {
+    const res = await $api.get('client/sms_check', withClient({ user_phone: number, code, type: CODE_REGISTER }))
+    if (isOk(res.data)) card.go({ type: 'codeChecked', purpose: CODE_REGISTER })
+    else showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
+  }
+
   /** "登录" on the SMS tab. */
   async function smsLogin(): Promise<void> {
-    if (card.busy || !agreementOk() || !numberOk()) return
+    if (card.settling || card.busy || !agreementOk() || !numberOk()) return
+    const number = card.phone
+    const code = card.smsCode
     card.wrongPassword = false
     card.busy = true
     try {
-      if (card.codeType1 === 2) {
-        // An unknown number verifies its registration code, then sets a password.
-        const res = await $api.get('client/sms_check', withClient({ user_phone: card.phone, code: card.smsCode, type: CODE_REGISTER }))
-        if (isOk(res.data)) card.go({ type: 'codeChecked', purpose: CODE_REGISTER })
-        else showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
-        return
-      }
-      const res = await $api.post('client/login_sms', withClient({ user_phone: card.phone, code: card.smsCode }))
+      if (card.codeType1 === 2) return await checkRegistrationCode(number, code)
+      const res = await $api.post('client/login_sms', withClient({ user_phone: number, code }))
       if (isOk(res.data)) {
         succeed(res.data.data, false)
+      } else if (Number(res.data.code) === CODE_NO_USER) {
+        // The service does not know the number: the code typed can only be a registration code.
+        card.go({ type: 'registrationSent', phone: number })
+        await checkRegistrationCode(number, code)
       } else {
         showToast({ title: '登录失败', icon: 'none', duration: 1200 })
         card.wrongPassword = true
@@ -101,7 +111,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** "登录" on the password tab. */
   async function passwordLogin(): Promise<void> {
-    if (card.busy || !agreementOk() || !numberOk()) return
+    if (card.settling || card.busy || !agreementOk() || !numberOk()) return
     card.wrongPassword = false
     card.busy = true
     showLoading('登录中')
@@ -129,7 +139,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** "忘记密码？": a reset code, then code entry. */
   async function forgotPassword(): Promise<void> {
-    if (!numberOk()) return
+    if (card.settling || !numberOk()) return
     card.countdown.start()
     try {
       const res = await $api.post('client/sms_send', withClient({ user_phone: card.phone, type: CODE_RESET }))
@@ -143,7 +153,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** The resend link of code entry asks for a code of the purpose being entered. */
   async function resend(): Promise<void> {
-    if (card.countdownState.codeVal) return
+    if (card.settling || card.countdownState.codeVal) return
     if (card.checkCodeType !== CODE_REGISTER) return forgotPassword()
     if (!numberOk()) return
     card.countdown.start()
@@ -161,8 +171,12 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     const purpose = card.checkCodeType === CODE_REGISTER ? CODE_REGISTER : CODE_RESET
     try {
       const res = await $api.get('client/sms_check', withClient({ user_phone: card.phone, code, type: purpose }))
-      if (isOk(res.data)) card.go({ type: 'codeChecked', purpose })
-      else card.clearCodeBoxes()
+      if (isOk(res.data)) {
+        card.go({ type: 'codeChecked', purpose })
+      } else {
+        showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
+        card.clearCodeBoxes()
+      }
     } catch {
       // unreachable service
     }
@@ -174,7 +188,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** Sends the new password pair; `done` runs once the service took it. */
   async function submitPasswords(path: 'client/register' | 'client/savepwd', number: string, done: () => void): Promise<void> {
-    if (card.busy || !numberOk(number)) return
+    if (card.settling || card.busy || !numberOk(number)) return
     const problem = passwordProblem(card.newPassword, card.confirmation)
     if (problem) {
       showToast({ title: problem, icon: 'none' })

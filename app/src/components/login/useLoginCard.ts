@@ -1,7 +1,8 @@
 /** State of one login card: its step, what is typed, the countdown and the notes it shows. */
-import { computed, inject, onBeforeUnmount, provide, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, provide, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import {
   INITIAL_STEP,
+  STEP_SETTLE_MS,
   checkCodeTypeOf,
   codeType1Of,
   currentTabOf,
@@ -30,6 +31,8 @@ export function useLoginCard() {
   const agreed = ref(false)
   /** A request of the card is on its way; its buttons wait. */
   const busy = ref(false)
+  /** The step just changed: a tap meant for the old one (a double tap) is not taken by the new one. */
+  const settling = ref(false)
   const countdownState = reactive<CountdownState>({ codeTxt: SEND_CODE_TEXT, codeVal: false })
   const clearCodeBoxes = shallowRef<() => void>(() => {})
 
@@ -46,14 +49,32 @@ export function useLoginCard() {
     (s) => Object.assign(countdownState, s),
   )
 
-  onBeforeUnmount(() => countdown.stop())
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  /** The step a card opens on (the host's `resetType`) is not a change under a finger. */
+  let shown = false
+  onMounted(() => (shown = true))
+  onBeforeUnmount(() => {
+    countdown.stop()
+    clearTimeout(settleTimer)
+  })
 
-  /** A new step starts clean: no typed password, no note of the step before. */
+  /** A new step starts clean: no typed password, no note of the step before, no tap for a moment. */
   function enterStep(): void {
     password.value = ''
     newPassword.value = ''
     confirmation.value = ''
     passwordsDiffer.value = false
+    wrongPassword.value = false
+    if (!shown) return
+    settling.value = true
+    clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => (settling.value = false), STEP_SETTLE_MS)
+  }
+
+  /** Typing on the new step shows the user is at it: taps count again at once. */
+  function settled(): void {
+    clearTimeout(settleTimer)
+    settling.value = false
   }
 
   function go(event: LoginEvent): void {
@@ -67,8 +88,6 @@ export function useLoginCard() {
     go({ type: 'tab', tab })
     countdown.reset()
   }
-
-  watch(phone, () => go({ type: 'numberChanged' }))
 
   return reactive({
     step,
@@ -85,10 +104,12 @@ export function useLoginCard() {
     passwordsDiffer,
     agreed,
     busy,
+    settling,
     countdownState,
     countdown,
     clearCodeBoxes,
     go,
+    settled,
     switchTab,
   })
 }

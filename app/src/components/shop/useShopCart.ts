@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import type { MenuGoods } from '@yumbo/protocol/api/shop'
 import { imgUrl } from '@/global'
 import { isSingleSpecGoods, type Id } from '@/core/menu'
@@ -7,6 +7,7 @@ import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, 
 import type { useShopMenu } from './useShopMenu.ts'
 import type { useShopQuote } from './useShopQuote.ts'
 import { useShopReorder } from './useShopReorder.ts'
+import { readSavedCart, saveCart } from './savedCart.ts'
 
 type ShopMenu = ReturnType<typeof useShopMenu>
 type ShopQuote = ReturnType<typeof useShopQuote>
@@ -23,6 +24,14 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
   const isShowList = ref(false)
   let clearTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(clearTimer))
+  /** The merchant whose cart this is kept as, once known. */
+  let keptAs = ''
+  /** Lines brought back from the last visit, not yet priced. */
+  let restoredUnpriced = false
+
+  watch(shopData, (lines) => {
+    if (keptAs) saveCart(keptAs, lines)
+  })
 
   const reorder = useShopReorder({
     shopData,
@@ -44,10 +53,29 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
     pricing.orderAmount(shopData.value)
   }
 
-  /** After a menu load: counters from the lines, then a pending reorder. */
+  /**
+   * On opening: a reorder fills the cart from the past order; otherwise the cart left here on
+   * the last visit comes back.
+   */
+  function openCart(mid: string, goodsData: string | undefined): void {
+    keptAs = mid
+    if (goodsData) {
+      reorder.takeQuery(goodsData)
+      return
+    }
+    const lines = readSavedCart(mid)
+    if (lines.length === 0) return
+    shopData.value = lines
+    restoredUnpriced = true
+  }
+
+  /** After a menu load: counters from the lines, then a pending reorder or the kept cart's price. */
   function menuLoaded(): void {
     recount()
-    if (menu.goodsLists.value.length > 0) reorder.requestReorder()
+    if (menu.goodsLists.value.length === 0) return
+    reorder.requestReorder()
+    if (restoredUnpriced && shopData.value.length > 0) pricing.orderAmount(shopData.value)
+    restoredUnpriced = false
   }
 
   /** Add, or plus on a spec goods: a plain line at once, else the spec choice. */
@@ -134,7 +162,7 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
 
   return {
     shopData, goodsSum, choice, sizeToast, isShowList,
-    takeReorder: reorder.takeQuery, menuLoaded,
+    openCart, menuLoaded,
     getFoodStyle, onGoodsStatus, sizeBtn, sizeClose, onPlus, onMinus, operationGoods, delAll, toggleList,
   }
 }

@@ -4,7 +4,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { TIP_BELOW_MINIMUM, TIP_REQUIRED_MISSING, belowMinimum, checkoutUrl, missesRequired } from '@/core/checkoutRules'
 import type { CartEntry } from '@/core/cart'
-import type { QuoteView } from '@/core/quote'
+import { TIP_PRICE_UPDATING, quoteNotice, type QuoteOutcome, type QuoteView } from '@/core/quote'
 import type { ShopCategory } from './useShopMenu.ts'
 import type { MerchantInfo } from './useMerchantDetails.ts'
 
@@ -12,6 +12,9 @@ export interface CheckoutInputs {
   mid: Ref<string>
   info: Ref<MerchantInfo>
   quote: Ref<QuoteView>
+  outcome: Ref<QuoteOutcome>
+  /** asks the newest quote again */
+  requote(): void
   goodsLists: Ref<ShopCategory[]>
   shopData: Ref<CartEntry[]>
   askLogin(): void
@@ -20,7 +23,9 @@ export interface CheckoutInputs {
 /** "去结算": the minimum order, the login, the required category and the hand-over. */
 export function useShopCheckout(c: CheckoutInputs) {
   /** the amount has not reached the minimum order: "去结算" is grey */
-  const below = computed(() => belowMinimum(c.info.value.delivery_fee, c.quote.value.sum, c.quote.value.distribu_price))
+  const below = computed(() => belowMinimum(c.info.value.delivery_fee, c.quote.value))
+  /** why the shown price cannot be ordered at (stale or refused), or null */
+  const notice = computed(() => quoteNotice(c.outcome.value))
 
   function showTip(): void {
     showToast({ title: TIP_BELOW_MINIMUM, icon: 'none', duration: 2000 })
@@ -32,8 +37,18 @@ export function useShopCheckout(c: CheckoutInputs) {
   }
 
   function checkout(): void {
-    if (below.value) showTip()
-    else onToken()
+    const o = c.outcome.value
+    // Checkout waits for a price that is current.
+    if (o.kind === 'unreachable') {
+      c.requote()
+      showToast({ title: TIP_PRICE_UPDATING, icon: 'none' })
+    } else if (o.kind === 'refused') {
+      showToast({ title: notice.value ?? '', icon: 'none' })
+    } else if (below.value) {
+      showTip()
+    } else {
+      onToken()
+    }
   }
 
   function goToPayPage(): void {
@@ -45,5 +60,5 @@ export function useShopCheckout(c: CheckoutInputs) {
     void navigateTo(checkoutUrl(c.mid.value))
   }
 
-  return { below, checkout }
+  return { below, notice, checkout }
 }

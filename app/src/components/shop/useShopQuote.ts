@@ -1,9 +1,12 @@
-import { ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
-import { $api, clockNow, signFields, storedText, type ApiResponse } from '@/global'
+import { $api, clockNow, onTransportOk, signFields, storedText, type ApiResponse } from '@/global'
+import { network } from '@/platform/network'
 import { showToast } from '@/platform/ui'
-import { EMPTY_QUOTE, createQuoteSequence, quoteFields, quoteView, type QuoteFields, type QuoteLine, type QuoteView } from '@/core/quote'
+import {
+  EMPTY_QUOTE, createQuoteSequence, quoteFields, quoteView, type QuoteFields, type QuoteLine, type QuoteOutcome, type QuoteView,
+} from '@/core/quote'
 import type { ShopPlace } from './shopPlace.ts'
 
 export type QuoteAnswer = ApiResponse<PriceQuote>
@@ -14,14 +17,22 @@ export interface QuoteHandler {
   unreachable(ticket: number): void
 }
 
-/** The server price of the cart: one request per change, only the newest answer applies. */
+/**
+ * The server price of the cart: one request per change, only the newest answer applies. When
+ * the newest request could not reach the service it is asked again once the connection is back.
+ */
 export function useShopQuote(place: ShopPlace) {
   const quote = ref<QuoteView>({ ...EMPTY_QUOTE })
+  const outcome = ref<QuoteOutcome>({ kind: 'idle' })
   const quotes = createQuoteSequence()
+  /** The cart lines of the newest request, to ask again with after a lost connection. */
+  let newestLines: readonly QuoteLine[] | null = null
 
   /** Prices `lines`; returns the request's ticket. */
   function orderAmount(lines: readonly QuoteLine[], handler?: QuoteHandler): number {
     const ticket = quotes.issue()
+    newestLines = handler ? null : lines
+    outcome.value = { kind: 'asked' }
     const fields = quoteFields({ mid: place.mid.value, lat: place.lat.value, lon: place.lon.value, lines, now: clockNow() })
     void requestPriec(ticket, fields, handler)
     return ticket
@@ -33,9 +44,11 @@ export function useShopQuote(place: ShopPlace) {
     try {
       res = await $api.post('client/order_amount', signFields(fields, storedText('token')))
     } catch {
+      if (quotes.isLatest(ticket)) outcome.value = { kind: 'unreachable' }
       handler?.unreachable(ticket)
       return
     }
+    if (quotes.isLatest(ticket)) outcome.value = isOk(res.data) ? { kind: 'priced' } : { kind: 'refused', reason: String(res.data.msg ?? '') }
     if (handler?.answer(ticket, res)) return
     applyQuote(ticket, res)
   }
@@ -46,10 +59,21 @@ export function useShopQuote(place: ShopPlace) {
     else showToast({ title: res.data.msg, icon: 'none' })
   }
 
+  /** Asks again for the newest cart when its quote could not reach the service. */
+  function retryUnreachable(): void {
+    if (outcome.value.kind === 'unreachable' && newestLines) orderAmount(newestLines)
+  }
+
   /** Answers still on their way belong to a cart that no longer exists. */
   function forgetPending(): void {
     quotes.issue()
+    newestLines = null
+    outcome.value = { kind: 'idle' }
   }
 
-  return { quote, orderAmount, requestPriec, applyQuote, isLatest: quotes.isLatest, forgetPending }
+  // The connection is back when the platform says so, or when any request gets an answer.
+  const offs = [network().onOnline(retryUnreachable), onTransportOk(retryUnreachable)]
+  onBeforeUnmount(() => offs.forEach((off) => off()))
+
+  return { quote, outcome, orderAmount, requestPriec, applyQuote, isLatest: quotes.isLatest, forgetPending, retryUnreachable }
 }

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { LocalStore } from '@/global'
-import { routes } from '@/pages'
 import { mountApp } from '@/test/harness'
+import { withStandIns } from '@/test/standIns'
 import { FakeLocation, FakeUpdate } from '@/test/fakeLocation'
 
 const HOME = 'pages/index/index'
 const ADDRESSES = 'pages/addressLists/addressLists'
 
-// The address list is another screen's; an empty stand-in shows where the choice leads.
-const standIn = defineComponent({ render: () => h('div', 'addresses') })
-const withAddresses = routes.some((r) => r.route === ADDRESSES)
-  ? routes
-  : [...routes, { route: ADDRESSES, load: async () => ({ default: standIn }) }]
+// The address list is another screen's; a stand-in shows where the choice leads.
+const withAddresses = withStandIns([ADDRESSES])
 
 async function openCityChoice(query: string, location = new FakeLocation()) {
   const t = await mountApp({

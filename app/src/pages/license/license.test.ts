@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
-import type { ImagesFacility } from '@/platform/images'
-
-class MemoryImages implements ImagesFacility {
-  readonly shown: string[][] = []
-  closed = 0
-  previewImage(urls: string[]) {
-    this.shown.push(urls)
-    return { close: () => void this.closed++ }
-  }
-}
+import { MemoryImages, mountApp } from '@/test/harness'
 
 async function openLicence(paths: string) {
   const images = new MemoryImages()

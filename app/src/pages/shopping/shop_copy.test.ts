@@ -11,6 +11,8 @@ import type { ShareFacility, ShareLink, ShareOutcome } from '@/platform/share'
 import type { ImagesFacility } from '@/platform/images'
 import type { LocationFacility } from '@/platform/location'
 import type { CartEntry } from '@/core/cart'
+import { installNetwork, type NetworkFacility } from '@/platform/network'
+import Login from '@/components/login/login.vue'
 
 const POS = { lat: '30.2741', lon: '120.1551' }
 
@@ -83,16 +85,19 @@ interface OpenOptions {
   prepare?: (s: Sandbox) => void
   share?: MemoryShare
   beneath?: string
+  network?: NetworkFacility
 }
 
 async function openShop(options: OpenOptions = {}): Promise<Setup> {
   const sandbox = createTestSandbox()
-  openAllDay(sandbox)
+  const mid = Number(options.query?.mid ?? 1)
+  openAllDay(sandbox, mid)
   options.prepare?.(sandbox)
-  const menu = await menuOf(sandbox)
+  const menu = await menuOf(sandbox, mid)
   const phone = new MemoryPhone()
   const share = options.share ?? new MemoryShare()
   const images = new MemoryImages()
+  installNetwork(options.network ?? null)
   const query = new URLSearchParams({ mid: '1', ...POS, ...options.query }).toString()
   const t = await mountApp({
     route: `pages/shopping/shop_copy?${query}`,
@@ -335,8 +340,8 @@ describe('the cart', () => {
 })
 
 /** The sandbox's own quote for these lines, asked directly. */
-async function quoteFor(t: MountedApp, goods_data: unknown[]) {
-  const res = await signedPost(t.sandbox.app, 'client/order_amount', { mid: 1, user_lat: POS.lat, user_lon: POS.lon, distribu_time: Math.round(Date.now() / 1000), goods_data: JSON.stringify(goods_data) })
+async function quoteFor(t: MountedApp, goods_data: unknown[], mid: number | string = 1) {
+  const res = await signedPost(t.sandbox.app, 'client/order_amount', { mid, user_lat: POS.lat, user_lon: POS.lon, distribu_time: Math.round(Date.now() / 1000), goods_data: JSON.stringify(goods_data) })
   return res.data
 }
 
@@ -620,5 +625,247 @@ describe('merchant panel', () => {
     expect(t.page().find('.panel-full').exists()).toBe(true)
     await swipe(t, t.page().find('.panel-full'), 400, 300)
     expect(t.page().find('.panel-full').exists()).toBe(false)
+  })
+})
+
+/* ---------- prices the bar and the lines agree on ---------- */
+
+/** A connection whose return the test announces. */
+class ManualNetwork implements NetworkFacility {
+  private readonly listeners = new Set<() => void>()
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  back(): void {
+    for (const fn of [...this.listeners]) fn()
+  }
+}
+
+/** Quotes cannot reach the service while `offline.on` is set. */
+function cutQuotes(sandbox: Sandbox): { on: boolean } {
+  const offline = { on: false }
+  const request = sandbox.app.request.bind(sandbox.app)
+  sandbox.app.request = ((input: string, init?: RequestInit) => {
+    if (offline.on && String(input).includes('order_amount')) return Promise.reject(new TypeError('Failed to fetch'))
+    return request(input, init)
+  }) as typeof sandbox.app.request
+  return offline
+}
+
+async function addBySpec(t: MountedApp, goodsName: string, picks: string[]): Promise<DOMWrapper<Element>> {
+  await tap(t, button(t, '添加', goodsRow(t, goodsName)))
+  const popup = t.page().find('.spec')
+  for (const name of picks) await tap(t, button(t, name, popup))
+  return popup
+}
+
+const TEA_SHOP = '9'
+const HOME_KITCHEN = '11'
+
+describe('prices on the bar and the lines', () => {
+  it('should show the options\' surcharges in the pop-up and on the cart line, agreeing with the quote', async () => {
+    const { t, menu } = await openShop({ query: { mid: TEA_SHOP } })
+    const cate = menu.goodsCate.find((c) => c.child.some((g) => g.goods_name === '珍珠奶茶'))!
+    await selectCategory(t, cate.title)
+    const popup = await addBySpec(t, '珍珠奶茶', ['中杯', '珍珠', '布丁'])
+    expect(popup.find('.spec__price').text()).toBe('小计 ￥18')
+    await tap(t, button(t, '加入购物车', popup))
+    await tap(t, button(t, '购物车'))
+    const line = t.page().find('.cart__line')
+    await tap(t, button(t, '增加', line))
+    await tap(t, button(t, '增加', line))
+    expect(line.find('.cart__line-price').text()).toBe('￥18')
+    const [sent] = goodsData(t.requestsTo('/client/order_amount').at(-1)!)
+    const quote = await quoteFor(t, [sent], TEA_SHOP)
+    expect(quote.goods_price).toBe(54)
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(54 + quote.packing_price).toFixed(2)}`)
+  })
+
+  it('should show a delivery fee with its fraction of a yuan', async () => {
+    // 2.5 less the shop's 1 yuan off delivery (plus 3 at night): never a whole yuan
+    const { t, menu } = await openShop({ query: { mid: HOME_KITCHEN } })
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    const res = await signedPost(t.sandbox.app, 'client/order_amount', {
+      mid: HOME_KITCHEN, user_lat: POS.lat, user_lon: POS.lon, distribu_time: Math.round(Date.now() / 1000),
+      goods_data: JSON.stringify(goodsData(t.requestsTo('/client/order_amount').at(-1)!)),
+    })
+    const fee = res.data.distribu_price
+    expect(Number.isInteger(fee)).toBe(false)
+    expect(cartBar(t).find('.cart__delivery').text()).toBe(`起送 25元 \u00a0 配送费${fee}元`)
+  })
+
+  it('should keep "去结算" open when a goods added crosses a reduction and the amount after it drops below the minimum', async () => {
+    const sandbox = createTestSandbox()
+    const token = loginAs({ deps: sandbox.deps })
+    const t = await mountApp({ route: `pages/shopping/shop_copy?mid=${HOME_KITCHEN}&lat=${POS.lat}&lon=${POS.lon}`, sandbox, store: { token } })
+    await t.flush()
+    await selectCategory(t, '招牌热菜')
+    await tap(t, button(t, '加入购物车', await addBySpec(t, '宫保鸡丁', ['中份'])))
+    const go = () => button(t, '去结算')
+    expect(cartBar(t).find('.cart__price').text()).toBe('￥29.50')
+    expect(go().attributes('aria-disabled')).toBe('false')
+
+    await selectCategory(t, '必选品')
+    await tap(t, button(t, '添加', goodsRow(t, '米饭')))
+    expect(cartBar(t).find('.cart__price').text()).toBe('￥31.50')
+    // 满30减5 and the new customer's 3 take what is paid for the goods to 23.50, below 25
+    const quote = await signedPost(t.sandbox.app, 'client/order_amount', {
+      mid: HOME_KITCHEN, user_lat: POS.lat, user_lon: POS.lon, distribu_time: Math.round(Date.now() / 1000),
+      goods_data: JSON.stringify(goodsData(t.requestsTo('/client/order_amount').at(-1)!)),
+    }, token)
+    expect(quote.data.total_amount - quote.data.distribu_price).toBe(23.5)
+    expect(go().attributes('aria-disabled')).toBe('false')
+    await tap(t, go())
+    expect(t.ui?.toasts.map((x) => x.title)).not.toContain('未到达起送价')
+  })
+
+  it('should say the price is not current after changes made offline and price them when the connection is back', async () => {
+    const network = new ManualNetwork()
+    const { t, menu, sandbox } = await openShop({ network, prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
+    const offline = cutQuotes(sandbox)
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    const priceOfOne = cartBar(t).find('.cart__price').text()
+
+    offline.on = true
+    await tap(t, button(t, '增加', goodsRow(t, goods.goods_name)))
+    await tap(t, button(t, '增加', goodsRow(t, goods.goods_name)))
+    expect(cartBar(t).find('.van-badge').text()).toBe('3')
+    expect(cartBar(t).find('.cart__price').exists()).toBe(false)
+    expect(cartBar(t).find('.cart__notice').text()).toBe('价格未更新，网络恢复后自动重新计算')
+    expect(button(t, '去结算').attributes('aria-disabled')).toBe('true')
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe('正在更新价格，请稍候')
+    expect(t.page().find('.login').exists()).toBe(false)
+
+    offline.on = false
+    const asked = t.requestsTo('/client/order_amount').length
+    network.back()
+    await t.flush()
+    expect(t.requestsTo('/client/order_amount').slice(asked).map((r) => goodsData(r)[0]!.buy_num)).toEqual([3])
+    const three = await quoteFor(t, [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 3 }])
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(three.goods_price + three.packing_price).toFixed(2)}`)
+    expect(cartBar(t).find('.cart__price').text()).not.toBe(priceOfOne)
+    expect(button(t, '去结算').attributes('aria-disabled')).toBe('false')
+    // A connection that was never lost asks nothing more.
+    network.back()
+    await t.flush()
+    expect(t.requestsTo('/client/order_amount')).toHaveLength(asked + 1)
+  })
+
+  it('should show the reason of a refused quote in the cart bar and keep "去结算" closed', async () => {
+    // far outside the merchant's delivery radius
+    const { t, menu } = await openShop({ query: { lat: '31.2304', lon: '121.4737' }, prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    expect(cartBar(t).text()).not.toContain('￥0.00')
+    expect(cartBar(t).find('.cart__notice').text()).toBe('超出商家配送范围')
+    expect(button(t, '去结算').attributes('aria-disabled')).toBe('true')
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe('超出商家配送范围')
+    expect(t.page().find('.login').exists()).toBe(false)
+  })
+})
+
+/* ---------- logging in, leaving and coming back ---------- */
+
+describe('after a login from the shop', () => {
+  it('should show the favourite and reductions of the user who just logged in', async () => {
+    const sandbox = createTestSandbox()
+    openAllDay(sandbox)
+    const token = loginAs({ deps: sandbox.deps })
+    expect((await signedPost(sandbox.app, 'client/collection', { mid: 1, type: 2 }, token)).code).toBe(2000)
+    const menu = await menuOf(sandbox)
+    const t = await mountApp({ route: `pages/shopping/shop_copy?mid=1&lat=${POS.lat}&lon=${POS.lon}`, sandbox })
+    await t.flush()
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    expect(button(t, '收藏').attributes('aria-pressed')).toBe('false')
+
+    await tap(t, button(t, '收藏'))
+    // The card stores the token, then says it is done.
+    await LocalStore.set('token', token)
+    t.wrapper.findComponent(Login).vm.$emit('hiddenLogin')
+    await t.flush()
+    expect(t.page().find('.login').exists()).toBe(false)
+    expect(t.requestsTo('/client/merchant_details').at(-1)!.fields.token).toBe(token)
+    expect(button(t, '收藏').attributes('aria-pressed')).toBe('true')
+    const requote = t.requestsTo('/client/order_amount').at(-1)!
+    expect(requote.fields.token).toBe(token)
+    expect(goodsData(requote)).toEqual([{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
+    await tap(t, button(t, '收藏'))
+    expect(lastToast(t)).toBe('收藏取消')
+  })
+})
+
+describe('leaving the shop', () => {
+  it('should close the spec pop-up, then the cart list, with the back key before leaving', async () => {
+    const { t, menu } = await openShop({ beneath: 'pages/aboutUs/aboutUs' })
+    const { cate, goods } = findGoods(menu, (g) => g.sku.length >= 2)
+    await selectCategory(t, cate.title)
+    await addBySpec(t, goods.goods_name, [])
+    expect(t.page().find('.spec__card').exists()).toBe(true)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/shopping/shop_copy')
+    expect(t.page().find('.spec__card').exists() && t.page().find('.spec__card').isVisible()).toBe(false)
+
+    const plain = findGoods(menu, isPlain)
+    await selectCategory(t, plain.cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, plain.goods.goods_name)))
+    await tap(t, button(t, '购物车'))
+    expect(t.page().find('.cart__list').exists()).toBe(true)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/shopping/shop_copy')
+    expect(t.page().find('.cart__list').exists()).toBe(false)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/aboutUs/aboutUs')
+  })
+
+  it('should find the cart as it was left on coming back, priced again, until it is cleared', async () => {
+    const { t, menu } = await openShop({ beneath: 'pages/aboutUs/aboutUs' })
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    await tap(t, button(t, '增加', goodsRow(t, goods.goods_name)))
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/aboutUs/aboutUs')
+
+    const asked = t.requestsTo('/client/order_amount').length
+    await t.nav.navigateTo(`pages/shopping/shop_copy?mid=1&lat=${POS.lat}&lon=${POS.lon}`)
+    await t.flush()
+    expect(cartBar(t).find('.van-badge').text()).toBe('2')
+    await selectCategory(t, cate.title)
+    expect(goodsRow(t, goods.goods_name).find('.qty__num').text()).toBe('2')
+    expect(t.requestsTo('/client/order_amount').slice(asked).map((r) => goodsData(r))).toEqual([
+      [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 2 }],
+    ])
+    const two = await quoteFor(t, [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 2 }])
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(two.goods_price + two.packing_price).toFixed(2)}`)
+
+    // Another merchant's shop starts with its own, empty cart.
+    const reopen = async (mid: number) => {
+      t.history.back()
+      await t.flush()
+      await t.nav.navigateTo(`pages/shopping/shop_copy?mid=${mid}&lat=${POS.lat}&lon=${POS.lon}`)
+      await t.flush()
+    }
+    await reopen(2)
+    expect(cartBar(t).exists()).toBe(false)
+
+    await reopen(1)
+    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /清空购物车/))
+    await reopen(1)
+    expect(cartBar(t).exists()).toBe(false)
   })
 })

@@ -1,0 +1,462 @@
+/**
+ * The phone's page stack (not a URL router).
+ *
+ * Pages stay mounted while they are beneath the top (hidden), tabs are created once and kept,
+ * so a page's state survives and a late answer still updates the page that asked. Operations
+ * run one at a time in call order; each resolves once the screen it opened has rendered.
+ *
+ * A route missing from the table opens nothing and says why with console.warn.
+ */
+import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { formatUrl, parseUrl, type Query, type RouteUrl } from './navigationUrl.ts'
+
+export interface TabInfo {
+  text: string
+  /** A Vant icon name. */
+  icon: string
+}
+
+/** One screen of the route table. */
+export interface RouteEntry {
+  route: string
+  load: () => Promise<{ default: Component }>
+  /** Title of the platform's title bar; absent = the page draws its own header. */
+  title?: string
+  tab?: TabInfo
+  /** The back key here leaves the app through the quit operation. */
+  isQuit?: boolean
+  pullDownRefresh?: boolean
+}
+
+export interface NavigateOptions {
+  /** Slide the page in (default true). */
+  animate?: boolean
+}
+
+/** What a page can listen to; the lifecycle hooks register these. */
+export interface PageHooks {
+  show: () => void
+  hide: () => void
+  unload: () => void
+  pullDownRefresh: () => void
+  reachBottom: () => void
+  pageScroll: (event: { scrollTop: number }) => void
+  backPress: () => boolean | void
+}
+export type HookKind = keyof PageHooks
+
+/** Distance from the bottom, in px, at which a page has reached its bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+let nextPageId = 1
+
+/** A live page of the stack: what the shell renders and where a page's hooks are kept. */
+export class Page {
+  readonly id = nextPageId++
+  readonly refreshing: Ref<boolean> = ref(false)
+  /** Last known scroll offset of the page's own scroll container. */
+  scrollTop = 0
+  exposed: unknown = undefined
+  private readonly hooks: { [K in HookKind]: Set<PageHooks[K]> } = {
+    show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(),
+    reachBottom: new Set(), pageScroll: new Set(), backPress: new Set(),
+  }
+  private atBottom = false
+
+  constructor(
+    readonly entry: RouteEntry,
+    readonly query: Query,
+    readonly component: Component,
+    readonly animate: boolean,
+  ) {
+    markRaw(this)
+  }
+
+  get route(): string {
+    return this.entry.route
+  }
+
+  /** The page's URL, as the hash shows it. */
+  get url(): string {
+    return formatUrl(this.route, this.query)
+  }
+
+  on<K extends HookKind>(kind: K, fn: PageHooks[K]): () => void {
+    const set = this.hooks[kind] as Set<PageHooks[K]>
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  fire<K extends Exclude<HookKind, 'backPress'>>(kind: K, ...args: Parameters<PageHooks[K]>): void {
+    for (const fn of [...this.hooks[kind]]) {
+      try {
+        ;(fn as (...a: Parameters<PageHooks[K]>) => void)(...args)
+      } catch (err) {
+        console.error(`[navigation] ${kind} handler of ${this.route} failed`, err)
+      }
+    }
+  }
+
+  /** The user pulled the page down; a page that does not listen gets its indicator back at once. */
+  pulledDown(): void {
+    if (this.hooks.pullDownRefresh.size === 0) this.refreshing.value = false
+    else this.fire('pullDownRefresh')
+  }
+
+  /** True when a back-press handler consumed the back key. */
+  backPress(): boolean {
+    let consumed = false
+    for (const fn of [...this.hooks.backPress]) {
+      try {
+        if (fn() === true) consumed = true
+      } catch (err) {
+        console.error(`[navigation] backPress handler of ${this.route} failed`, err)
+      }
+    }
+    return consumed
+  }
+
+  /** Feeds a scroll of the page's container: page-scroll always, reach-bottom once per arrival. */
+  scrolled(scrollTop: number, clientHeight: number, scrollHeight: number): void {
+    this.scrollTop = scrollTop
+    this.fire('pageScroll', { scrollTop })
+    const near = scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE
+    if (near && !this.atBottom) this.fire('reachBottom')
+    this.atBottom = near
+  }
+}
+
+/** Where the navigator meets the browser (or a test). */
+export interface HistoryPort {
+  /** The URL the app was (re)loaded with and the tab that lay beneath it; null when none. */
+  initial(): { url: string; beneath: string | null } | null
+  /** Mirrors the top page and the tab beneath it. */
+  mirror(url: string, beneath: string | null): void
+  /** The back key was pressed. */
+  onBack(handler: () => void): () => void
+  /** Another URL was typed into the address bar. */
+  onOpen(handler: (url: string) => void): () => void
+}
+
+export interface NavigatorOptions {
+  history?: HistoryPort
+  /** The app's quit operation, reached by the back key on an `isQuit` root page. */
+  quit?: () => void
+  /** Offered the back key first (an open dialog closes); true when it took it. */
+  beforeBack?: () => boolean
+}
+
+type Target = { entry: RouteEntry; query: Query }
+
+export class Navigator {
+  private readonly state = shallowReactive({ stack: [] as Page[], tabs: [] as Page[], tabBarHidden: false })
+  private readonly byRoute = new Map<string, RouteEntry>()
+  private readonly components = new Map<string, Component>()
+  private readonly pending = new Set<string>()
+  private chain: Promise<void> = Promise.resolve()
+  private readonly unbind: (() => void)[] = []
+
+  constructor(
+    readonly routes: readonly RouteEntry[],
+    private readonly options: NavigatorOptions = {},
+  ) {
+    markRaw(this)
+    for (const entry of routes) this.byRoute.set(entry.route, entry)
+    const history = options.history
+    if (history) {
+      this.unbind.push(history.onBack(() => void this.backKey()))
+      this.unbind.push(history.onOpen((url) => void this.navigateTo(url)))
+    }
+  }
+
+  /** The stack, bottom first. */
+  get stack(): readonly Page[] {
+    return this.state.stack
+  }
+
+  get top(): Page | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  get currentRoute(): string | undefined {
+    return this.top?.route
+  }
+
+  /** Every mounted page: the tabs created so far, then the other pages of the stack. */
+  get pages(): readonly Page[] {
+    return [...this.state.tabs, ...this.state.stack.filter((p) => !p.entry.tab)]
+  }
+
+  /** A tab screen may lay a panel over itself and hide the tab bar meanwhile. */
+  get tabBarHidden(): boolean {
+    return this.state.tabBarHidden
+  }
+
+  setTabBarHidden(hidden: boolean): void {
+    this.state.tabBarHidden = hidden
+  }
+
+  get tabEntries(): readonly RouteEntry[] {
+    return this.routes.filter((r) => r.tab)
+  }
+
+  has(route: string): boolean {
+    return this.byRoute.has(parseUrl(route).route)
+  }
+
+  /** Opens a screen on top of the current one. A tab route switches to that tab. */
+  navigateTo(url: string, options: NavigateOptions = {}): Promise<void> {
+    // A double tap must not stack the same screen twice.
+    if (this.pending.has(url)) return this.chain
+    this.pending.add(url)
+    return this.enqueue(async () => {
+      try {
+        const target = this.resolve(url, 'navigateTo')
+        if (!target) return
+        if (target.entry.tab) return await this.doSwitchTab(target.entry)
+        const page = await this.create(target, options.animate ?? true)
+        if (!page) return
+        this.top?.fire('hide')
+        this.state.stack = [...this.state.stack, page]
+        await this.shown(page)
+      } finally {
+        this.pending.delete(url)
+      }
+    })
+  }
+
+  /** Replaces the top page. A tab is never closed this way: the new page goes on top of it. */
+  redirectTo(url: string, options: NavigateOptions = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'redirectTo')
+      if (!target) return
+      if (target.entry.tab) return this.doSwitchTab(target.entry)
+      const page = await this.create(target, options.animate ?? false)
+      if (!page) return
+      const old = this.top
+      const rest = this.state.stack.slice(0, -1)
+      if (old && !old.entry.tab) {
+        old.fire('unload')
+        this.state.stack = [...rest, page]
+      } else {
+        old?.fire('hide')
+        this.state.stack = [...this.state.stack, page]
+      }
+      await this.shown(page)
+    })
+  }
+
+  /** Closes every non-tab page and shows the tab; a query in the URL is not delivered. */
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'switchTab')
+      if (!target) return
+      if (!target.entry.tab) {
+        console.warn(`[navigation] switchTab("${url}") ignored: ${target.entry.route} is not a tab`)
+        return
+      }
+      await this.doSwitchTab(target.entry)
+    })
+  }
+
+  /** Closes `delta` pages (never the bottom one). */
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(() => this.pop(delta))
+  }
+
+  /** Closes every page, tabs included, and opens the URL. */
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'reLaunch')
+      if (!target) return
+      const component = await this.component(target.entry)
+      if (!component) return
+      for (const page of [...this.state.stack].reverse()) if (!page.entry.tab) page.fire('unload')
+      for (const tab of this.state.tabs) tab.fire('unload')
+      const page = new Page(target.entry, target.entry.tab ? {} : target.query, component, false)
+      this.state.tabs = target.entry.tab ? [page] : []
+      this.state.stack = [page]
+      await this.shown(page)
+    })
+  }
+
+  /**
+   * The phone's back key: an open dialog first, then the top page's back-press handlers; then
+   * back one page; on an `isQuit` root page the quit operation.
+   */
+  backKey(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.options.beforeBack?.()) return
+      const top = this.top
+      if (!top || top.backPress()) return
+      if (this.state.stack.length > 1) return this.pop(1)
+      if (top.entry.isQuit) this.options.quit?.()
+    })
+  }
+
+  /**
+   * Reopens the page the URL hash named at load, over the tab that lay beneath it.
+   * False when there is nothing to reopen (no hash, an unknown route, the entry screen).
+   */
+  restore(entryRoute?: string): Promise<boolean> {
+    const initial = this.options.history?.initial()
+    if (!initial) return Promise.resolve(false)
+    const { route } = parseUrl(initial.url)
+    const entry = this.byRoute.get(route)
+    if (!entry || route === entryRoute) return Promise.resolve(false)
+    if (entry.tab) return this.switchTab(route).then(() => true)
+    const tabs = this.tabEntries
+    const beneath = tabs.find((t) => t.route === initial.beneath) ?? tabs[0]
+    return (beneath ? this.switchTab(beneath.route) : Promise.resolve())
+      .then(() => this.navigateTo(initial.url, { animate: false }))
+      .then(() => this.top?.route === route)
+  }
+
+  /** The app came to the foreground: the top page shows again. */
+  appShown(): void {
+    this.top?.fire('show')
+  }
+
+  /** The app went to the background: the top page hides. */
+  appHidden(): void {
+    this.top?.fire('hide')
+  }
+
+  /** Resolves once every operation called so far has finished. */
+  settled(): Promise<void> {
+    return this.chain
+  }
+
+  /** The app is going away: every page unloads (stopping its timers) and history is let go. */
+  dispose(): void {
+    for (const off of this.unbind.splice(0)) off()
+    for (const page of [...this.state.stack].reverse()) if (!page.entry.tab) page.fire('unload')
+    for (const tab of this.state.tabs) tab.fire('unload')
+    this.state.stack = []
+    this.state.tabs = []
+  }
+
+  private enqueue(op: () => Promise<void> | void): Promise<void> {
+    const run = this.chain.then(op).then(
+      () => this.mirror(),
+      (err: unknown) => console.error('[navigation] operation failed', err),
+    )
+    this.chain = run
+    return run
+  }
+
+  private resolve(url: string, op: string): Target | null {
+    const { route, query } = parseUrl(url)
+    const entry = this.byRoute.get(route)
+    if (!entry) {
+      console.warn(`[navigation] ${op}("${url}") ignored: "${route}" is not a screen of this app yet`)
+      return null
+    }
+    return { entry, query }
+  }
+
+  private async component(entry: RouteEntry): Promise<Component | null> {
+    const known = this.components.get(entry.route)
+    if (known) return known
+    try {
+      const loaded = markRaw((await entry.load()).default)
+      this.components.set(entry.route, loaded)
+      return loaded
+    } catch (err) {
+      // A chunk that cannot be fetched leaves the user where they were.
+      console.warn(`[navigation] could not load ${entry.route}`, err)
+      return null
+    }
+  }
+
+  private async create(target: Target, animate: boolean): Promise<Page | null> {
+    const component = await this.component(target.entry)
+    return component ? new Page(target.entry, target.query, component, animate) : null
+  }
+
+  private async doSwitchTab(entry: RouteEntry): Promise<void> {
+    const top = this.top
+    let tab = this.state.tabs.find((t) => t.route === entry.route)
+    if (!tab) {
+      const component = await this.component(entry)
+      if (!component) return
+      tab = new Page(entry, {}, component, false)
+    }
+    if (top === tab) return
+    for (const page of [...this.state.stack].reverse()) {
+      if (!page.entry.tab) page.fire('unload')
+      else if (page === top) page.fire('hide')
+    }
+    if (!this.state.tabs.includes(tab)) this.state.tabs = [...this.state.tabs, tab]
+    this.state.stack = [tab]
+    await this.shown(tab)
+  }
+
+  private async pop(delta: number): Promise<void> {
+    const stack = this.state.stack
+    const n = Math.min(Math.max(Math.floor(delta), 1), stack.length - 1)
+    if (n <= 0) return
+    for (const page of stack.slice(-n).reverse()) {
+      if (page.entry.tab) page.fire('hide')
+      else page.fire('unload')
+    }
+    this.state.stack = stack.slice(0, -n)
+    const top = this.top
+    if (top) await this.shown(top)
+  }
+
+  private async shown(page: Page): Promise<void> {
+    // Let the page render (its setup registers the hooks) before it hears that it shows.
+    await nextTick()
+    page.fire('show')
+  }
+
+  private mirror(): void {
+    const top = this.top
+    if (!top || !this.options.history) return
+    const bottom = this.state.stack[0]
+    this.options.history.mirror(top.url, bottom?.entry.tab ? bottom.route : null)
+  }
+}
+
+/* ---------- the app's navigator and the calls pages make ---------- */
+
+let current: Navigator | null = null
+
+export function installNavigator(nav: Navigator | null): Navigator | null {
+  current?.dispose()
+  current = nav
+  return nav
+}
+
+export function currentNavigator(): Navigator {
+  if (!current) throw new Error('No navigator installed: the app shell installs one at start-up')
+  return current
+}
+
+/** Opens a screen on top of the current one: `navigateTo(routeUrl('pages/…', { … }))`. */
+export function navigateTo(url: RouteUrl, options?: NavigateOptions): Promise<void>
+/** @deprecated Build the URL with `routeUrl(route, query)`; the plain text is taken until every caller has moved. */
+export function navigateTo(url: string, options?: NavigateOptions): Promise<void>
+export function navigateTo(url: string, options?: NavigateOptions): Promise<void> {
+  return currentNavigator().navigateTo(url, options)
+}
+
+/** Replaces the top page: `redirectTo(routeUrl('pages/…', { … }))`. */
+export function redirectTo(url: RouteUrl, options?: NavigateOptions): Promise<void>
+/** @deprecated Build the URL with `routeUrl(route, query)`; the plain text is taken until every caller has moved. */
+export function redirectTo(url: string, options?: NavigateOptions): Promise<void>
+export function redirectTo(url: string, options?: NavigateOptions): Promise<void> {
+  return currentNavigator().redirectTo(url, options)
+}
+
+export const switchTab = (url: string): Promise<void> => currentNavigator().switchTab(url)
+export const navigateBack = (delta = 1): Promise<void> => currentNavigator().navigateBack(delta)
+export const reLaunch = (url: string): Promise<void> => currentNavigator().reLaunch(url)
+export const hideTabBar = (): void => currentNavigator().setTabBarHidden(true)
+export const showTabBar = (): void => currentNavigator().setTabBarHidden(false)
+
+/** The installed navigator, or null before start-up and after disposal. */
+export function installedNavigator(): Navigator | null {
+  return current
+}

@@ -1,0 +1,121 @@
+/**
+ * Payment through the providers (WeChat Pay, Alipay). The screen hands over the provider and
+ * the provider's order information exactly as the service gave it, and hears one result:
+ * success, or failure with a cancellation counted as failure.
+ *
+ * The web implementation has no provider app to call: it opens the sandbox's cashier sheet,
+ * which shows the amount and the merchant, and reports the user's "确认付款" or "取消" to the
+ * providers' stand-in (`POST /sandbox/pay/confirm`) with the exact order information. A native
+ * build puts its bridges to the provider kits behind the same interface.
+ */
+import { createApp, type App, type Component } from 'vue'
+import type { PayConfirmAnswer, PayProvider, PayResult } from '@yumbo/protocol/api/pay'
+
+export type { PayProvider }
+
+export interface PaymentRequest {
+  provider: PayProvider
+  /** The JSON text of WeChat Pay's `optionJSON`, or Alipay's `pay_info`. */
+  orderInfo: string
+  /** What a cashier of our own shows; a provider's sheet shows what the provider knows. */
+  summary?: { amount: string; merchant: string }
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; cancelled: boolean }
+
+export interface PaymentFacility {
+  /** The providers this device can pay with; rejects when the list cannot be read. */
+  getProviders(): Promise<PayProvider[]>
+  /** Ends once the provider is done; never rejects (a failure is an outcome). */
+  requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
+/** Names the cashier shows for each provider. */
+export const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/** The user's answer in the cashier; `confirm` reports it and says whether the payment went through. */
+export interface CashierSession {
+  request: PaymentRequest
+  confirm(result: Extract<PayResult, 'success' | 'cancel'>): Promise<PaymentOutcome>
+  /** The sheet is done (its outcome known); it goes. */
+  close(outcome: PaymentOutcome): void
+}
+
+export interface WebPaymentDeps {
+  document: Document
+  fetch: (url: string, init: RequestInit) => Promise<Response>
+  /** Origin of the sandbox. */
+  baseUrl: string
+  /** Where the sheet is mounted: the phone column. */
+  hostSelector?: string
+}
+
+async function confirmAt(deps: WebPaymentDeps, request: PaymentRequest, result: PayResult): Promise<boolean> {
+  const body = new URLSearchParams({ provider: request.provider, order_info: request.orderInfo, result })
+  try {
+    const res = await deps.fetch(`${deps.baseUrl}/sandbox/pay/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    })
+    const answer = (await res.json()) as PayConfirmAnswer
+    return answer.ok && answer.paid
+  } catch {
+    return false
+  }
+}
+
+export function createWebPayment(deps: WebPaymentDeps): PaymentFacility {
+  let open: App | null = null
+  return {
+    getProviders: () => Promise.resolve(['wxpay', 'alipay']),
+    async requestPayment(request) {
+      // One sheet at a time, as a provider's own would be.
+      if (open) return { ok: false, cancelled: false }
+      let sheet: Component
+      try {
+        sheet = (await import('./CashierSheet.vue')).default
+      } catch {
+        return { ok: false, cancelled: false }
+      }
+      const doc = deps.document
+      const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
+      const host = doc.createElement('div')
+      parent.appendChild(host)
+      return new Promise<PaymentOutcome>((resolve) => {
+        const session: CashierSession = {
+          request,
+          async confirm(result) {
+            const paid = await confirmAt(deps, request, result)
+            if (result === 'cancel') return { ok: false, cancelled: true }
+            return paid ? { ok: true } : { ok: false, cancelled: false }
+          },
+          close(outcome) {
+            resolve(outcome)
+            // Leave time for the closing slide before the sheet goes.
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+              if (open === app) open = null
+            }, 300)
+          },
+        }
+        const app = createApp(sheet, { session })
+        open = app
+        app.mount(host)
+      })
+    },
+  } satisfies PaymentFacility
+}
+
+let installed: PaymentFacility | null = null
+
+/** Tests and native builds put their own in place. */
+export function installPayment(facility: PaymentFacility | null): void {
+  installed = facility
+}
+
+export function payment(): PaymentFacility {
+  installed ??= createWebPayment({ document, fetch: (url, init) => fetch(url, init), baseUrl: location.origin, hostSelector: '#app' })
+  return installed
+}
