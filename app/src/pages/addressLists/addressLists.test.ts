@@ -16,7 +16,7 @@ const HOME = 'pages/index/index'
 const AT_HOME = { lon: 120.1551, lat: 30.2741, city: '杭州市' }
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-// Checkout is another screen's; this stand-in takes the picked address as checkout does.
+// Checkout's own rules are tested with it; this stand-in takes the picked address as checkout does.
 const chosen: DeliveryAddress[] = []
 const checkoutStandIn = defineComponent({
   setup() {
@@ -24,7 +24,7 @@ const checkoutStandIn = defineComponent({
     return () => h('div', 'checkout')
   },
 })
-const withCheckout = routes.some((r) => r.route === CHECKOUT) ? routes : [...routes, { route: CHECKOUT, load: async () => ({ default: checkoutStandIn }) }]
+const withCheckout = [...routes.filter((r) => r.route !== CHECKOUT), { route: CHECKOUT, load: async () => ({ default: checkoutStandIn }) }]
 
 async function mount(options: { route?: string; beneath?: string; store?: Partial<StoreValues>; loggedIn?: boolean }) {
   const sandbox = createTestSandbox()
