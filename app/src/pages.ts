@@ -34,6 +34,11 @@ export interface RouteQueries {
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
   'pages/orderDetail/orderDetail2': { order_sn: string }
+  'pages/myAddressLists/myAddressLists': NoQuery
+  'pages/newShippingAddress/newShippingAddress': NoQuery
+  /** `userAddress`: the whole record as JSON text. */
+  'pages/editAddress/editAddress': { userAddress: string }
+  'pages/clickMap/clickMap': NoQuery
 }
 
 export const routes: RouteEntry[] = [
