@@ -39,6 +39,8 @@ export interface RouteQueries {
   /** `userAddress`: the whole record as JSON text. */
   'pages/editAddress/editAddress': { userAddress: string }
   'pages/clickMap/clickMap': NoQuery
+  /** No login token: the payment screen takes it from the session. `order_id` is the order screens'. */
+  'pages/selectPage/selectPage': { order_sn: string; allPrice: Id; merchant_name: string; order_id?: Id }
 }
 
 export const routes: RouteEntry[] = [
