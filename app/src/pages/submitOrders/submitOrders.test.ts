@@ -169,6 +169,16 @@ describe('submitting', () => {
     const row = sandbox.deps.db.prepare('SELECT order_sn FROM orders ORDER BY id DESC LIMIT 1').get() as { order_sn: string }
     expect(top.query).toEqual({ order_sn: row.order_sn, allPrice: expect.stringMatching(/^\d/), merchant_name: expect.any(String) })
     expect(top.query).not.toHaveProperty('token')
+
+    // Back from the payment: checkout as it was, and a new submission makes a new order.
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(ROUTE)
+    expect((t.page().find('textarea').element as HTMLTextAreaElement).value).toBe('不要香菜')
+    expect(t.page().find('.addr__text').text()).toBe(proposal.address)
+    await tap(t, button(t, '去结算'))
+    expect(t.requestsTo('/client/order_save')).toHaveLength(2)
+    expect(t.nav.top?.query.order_sn).not.toBe(row.order_sn)
   })
 
   it('should save a chosen slot with time type 2', async () => {
