@@ -8,6 +8,10 @@ const DEMO_PASSWORD = 'yumbo123'
 /** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
 const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
 
+// Paid orders stay where the payment put them; and this file gets a sandbox of its own, so its
+// SMS to the demo number does not hold back another file's within the resend interval.
+test.use({ sandboxEnv: { ORDER_PACE: '0' } })
+
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 interface ConfirmAnswer {
