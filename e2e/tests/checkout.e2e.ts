@@ -88,9 +88,12 @@ async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']
 
 async function pay(page: Page, method: '微信支付' | '支付宝支付', answer: '确认付款' | '取消'): Promise<ConfirmAnswer> {
   const saved = answerOf(page, '/client/order_save')
+  const priced = (await page.locator('.checkout__sum strong').innerText()).trim()
   await page.getByRole('button', { name: '去结算' }).tap()
   const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
   await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
+  // The payment shows the amount of the last quote.
+  await expect(page.getByRole('region', { name: '支付金额' })).toContainText(`￥${priced}`)
   await expect(page).toHaveURL(new RegExp(`order_sn=${orderSn}`))
   expect(page.url()).not.toContain('token')
   await page.getByRole('radio', { name: method }).tap()

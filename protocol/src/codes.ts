@@ -23,10 +23,11 @@
  * | 4025 | CODE_BAD_AVATAR           | avatar path refused                                          |
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
+ * | 4041 | CODE_BAD_TIME             | `timestamp` not a real time, or more than a day off          |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
  * | 4060 | CODE_NO_ADDRESS           | the caller has no address with this id                       |
  * | 4061 | CODE_ADDRESS_FULL         | the caller's address book is full                            |
- * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting or outside its hours) |
+ * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting, outside its hours) |
  * | 4071 | CODE_GOODS_GONE           | a goods of the order is off the shelf, sold out or gone      |
  * | 4072 | CODE_EMPTY_CART           | the order holds no goods                                     |
  * | 4073 | CODE_BAD_ORDER_CODE       | the order code is unknown, or another user's                 |
@@ -100,6 +101,12 @@ export const CODE_TOO_SOON = 4029
 
 /** No call at this path. */
 export const CODE_NO_CALL = 4040
+
+/**
+ * The `timestamp` is no real date and time, or lies more than a day from the service's clock:
+ * the request is old or forged, or the phone's clock is wrong.
+ */
+export const CODE_BAD_TIME = 4041
 
 /** The path is a call, but not with this method. */
 export const CODE_BAD_METHOD = 4050

@@ -5,6 +5,7 @@ import {
   $sign,
   CODE_BAD_FIELD,
   CODE_BAD_SIGN,
+  CODE_BAD_TIME,
   CODE_LOGIN,
   TOKEN_HEADER,
   fail,
@@ -15,6 +16,7 @@ import {
   type ResponseEnvelope,
 } from '@yumbo/protocol'
 import type { Deps } from './deps.ts'
+import { hasUnsafeText } from './fields.ts'
 
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
@@ -22,6 +24,13 @@ export const MSG_NO_MERCHANT = '商家不存在'
 
 /** Seconds a `sign_t` may stray from the sandbox clock. */
 export const SIGN_T_WINDOW = 300
+
+/**
+ * How far a `timestamp` may lie from the sandbox clock. It is the phone's local wall-clock time
+ * without a zone, read here as if it were UTC: a day covers every time zone (UTC−12 to UTC+14)
+ * and a clock a few hours off, and still refuses a request replayed days later.
+ */
+export const TIMESTAMP_WINDOW_MS = 24 * 60 * 60 * 1000
 
 export interface User {
   id: number
@@ -86,7 +95,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** yyyyMMddHHmmss with each part in its calendar range. */
+/** yyyyMMddHHmmss with each part in its calendar range: the form of a `timestamp` (4022 otherwise). */
 export function isTimestamp(text: string): boolean {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
   if (!m) return false
@@ -94,13 +103,37 @@ export function isTimestamp(text: string): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59
 }
 
+/** The wall-clock digits of a `timestamp` as UTC milliseconds; null unless they name a real date and time. */
+export function timestampMs(text: string): number | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s)
+  const back = new Date(ms)
+  // Date.UTC rolls 31 February into March and reads years below 100 as 19xx: a real time reads back the same
+  const same =
+    back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && back.getUTCHours() === h && back.getUTCMinutes() === mi && back.getUTCSeconds() === s
+  return same ? ms : null
+}
+
 export type FieldsRead = { ok: true; fields: Record<string, string> } | { ok: false; reason: string }
 
 /**
  * Reads the request's fields: GET from the query, POST from the form body. A name sent twice
- * is refused, so that the signed text and what the handler reads cannot differ.
+ * is refused, so that the signed text and what the handler reads cannot differ; so is a name or
+ * value with a control or bidirectional-override character (`hasUnsafeText`), for every call.
  */
 export async function readFields(c: Context): Promise<FieldsRead> {
+  const read = await readRawFields(c)
+  if (!read.ok) return read
+  for (const [k, v] of Object.entries(read.fields)) {
+    if (hasUnsafeText(k)) return { ok: false, reason: '参数错误: 字段名含有控制字符' }
+    if (hasUnsafeText(v)) return { ok: false, reason: `参数错误: ${k} 含有控制字符` }
+  }
+  return read
+}
+
+async function readRawFields(c: Context): Promise<FieldsRead> {
   const fields: Record<string, string> = {}
   if (c.req.method === 'GET') {
     for (const [k, values] of Object.entries(c.req.queries())) {
@@ -136,7 +169,8 @@ export type Checked = { ok: true; user: User | null; token: string } | { ok: fal
 
 /**
  * The checks every client/* call passes before its handler: signature over the fields as
- * sent, a 14-digit timestamp, a fresh `sign_t` where one is sent, then the token.
+ * sent, a 14-digit timestamp that names a real time within a day of the clock (4041), a fresh
+ * `sign_t` where one is sent, then the token.
  */
 export function checkRequest(deps: Deps, raw: Record<string, string>, auth: Auth): Checked {
   const sign = raw.sign
@@ -145,6 +179,11 @@ export function checkRequest(deps: Deps, raw: Record<string, string>, auth: Auth
   }
   if (!isTimestamp(raw.timestamp ?? '')) {
     return { ok: false, envelope: fail(CODE_BAD_FIELD, '参数错误: timestamp 须为14位时间') }
+  }
+  const sentAt = timestampMs(raw.timestamp ?? '')
+  if (sentAt === null || Math.abs(sentAt - deps.clock.now()) > TIMESTAMP_WINDOW_MS) {
+    // a stale or far-off time means a replayed request, or a phone whose clock is wrong
+    return { ok: false, envelope: fail(CODE_BAD_TIME, '请求时间不正确，请检查手机的日期和时间') }
   }
   if (raw.sign_t !== undefined) {
     // A stale or future sign time means a replayed or forged request.

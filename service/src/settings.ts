@@ -28,6 +28,8 @@ export interface Settings {
   payKey: string
   /** Minutes an order may stay unpaid before the sandbox cancels it. */
   payTimeout: number
+  /** Who the sandbox controls answer: 'local' only callers on this machine, 'open' anyone who reaches the port. */
+  sandboxControls: 'local' | 'open'
 }
 
 export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
@@ -65,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (appVersion !== '' && !/^v\d+(\.\d+)*$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like v1.0.7, got "${appVersion}"`)
   const payKey = env.PAY_KEY || DEFAULT_PAY_KEY
   if (payKey.length < 8) throw new SettingsError('PAY_KEY must be at least 8 characters')
+  const sandboxControls = env.SANDBOX_CONTROLS || 'local'
+  if (sandboxControls !== 'local' && sandboxControls !== 'open') throw new SettingsError(`SANDBOX_CONTROLS must be local or open, got "${sandboxControls}"`)
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
   return {
     port: int(env, 'PORT', 8080, 1, 65535),
@@ -80,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion,
     payKey,
     payTimeout: int(env, 'PAY_TIMEOUT', 15, 1, 1440),
+    sandboxControls,
   }
 }
 
@@ -99,6 +104,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appVersion: '',
     payKey: DEFAULT_PAY_KEY,
     payTimeout: 15,
+    sandboxControls: 'local',
     ...overrides,
   }
 }

@@ -133,8 +133,10 @@ describe('client/order_save', () => {
     expect([a.code, b.code]).toEqual([2000, 2000])
     expect(a.data).toEqual(b.data)
     expect(orderCount()).toBe(1)
-    // a retry after a lost answer is the same order too; a new code makes a new one
-    expect((await signedPost(sandbox.app, 'client/order_save', fields, alice.token)).data).toEqual(a.data)
+    // a retry after a lost answer is the same order too, even with a recomputed time; a new code makes a new one
+    sandbox.clock.advance(60_000)
+    const retry = { ...fields, distribu_time: Math.floor(sandbox.clock.now() / 1000) + 1800, user_desc: '不要葱' }
+    expect((await signedPost(sandbox.app, 'client/order_save', retry, alice.token)).data).toEqual(a.data)
     expect((await placeOrder(sandbox, shop, alice, [line(shop.goods['卤蛋']!, 1)])).code).toBe(2000)
     expect(orderCount()).toBe(2)
   })
@@ -203,12 +205,15 @@ describe('client/order_save', () => {
     expect(orderCount()).toBe(0)
   })
 
-  it('should refuse a used code sent again for a different order, keeping the first', async () => {
+  it('should refuse a used code sent again with other goods or another address, keeping the first', async () => {
     const code = await orderCodeFor(sandbox, alice.token)
     const first = await signedPost(sandbox.app, 'client/order_save', saveFields(shop, alice, code, [line(beef(), 1, beefSku())]), alice.token)
     expect(first.code).toBe(2000)
-    const other = await signedPost(sandbox.app, 'client/order_save', saveFields(shop, alice, code, [line(beef(), 3, beefSku())]), alice.token)
-    expect(other.code).toBe(CODE_USED_ORDER_CODE)
+    const more = await signedPost(sandbox.app, 'client/order_save', saveFields(shop, alice, code, [line(beef(), 3, beefSku())]), alice.token)
+    expect(more.code).toBe(CODE_USED_ORDER_CODE)
+    const home = await shopper(sandbox, '13911110001', shop, 2)
+    const elsewhere = await signedPost(sandbox.app, 'client/order_save', saveFields(shop, home, code, [line(beef(), 1, beefSku())]), alice.token)
+    expect(elsewhere.code).toBe(CODE_USED_ORDER_CODE)
     expect(orderCount()).toBe(1)
   })
 

@@ -19,8 +19,7 @@ import type { OrderSaveFields, OrderSaved } from '@yumbo/protocol/api/order'
 import type { Deps } from '../deps.ts'
 import { distanceKm } from '../geo.ts'
 import { merchantIsOpen } from '../hours.ts'
-import { defineCall, type User } from '../protocol.ts'
-import { MSG_NO_MERCHANT } from '../protocol.ts'
+import { MSG_NO_MERCHANT, defineCall, type User } from '../protocol.ts'
 import { idField } from '../fields.ts'
 import { merchantRow, promotionsOf } from '../feed/store.ts'
 import { catalogOf, quoteMerchant } from '../cart/store.ts'
@@ -60,10 +59,12 @@ const saveSchema = z.object({
   goods_data: z.string().max(64 * 1024),
 })
 
-/** What a save asks for, without its code: a repeat of the same save has the same digest. */
+/**
+ * What the save buys and where it goes. A retry may carry a recomputed delivery time or an
+ * edited remark and is still the same order; other goods or another address are not.
+ */
 function requestDigest(f: OrderSaveFields): string {
-  const { code: _code, ...rest } = f
-  return createHash('sha256').update(JSON.stringify(rest)).digest('hex')
+  return createHash('sha256').update(JSON.stringify([String(f.mid), String(f.caddress), f.goods_data])).digest('hex')
 }
 
 type Envelope = ResponseEnvelope<OrderSaved> | ResponseEnvelope<unknown>
@@ -185,11 +186,11 @@ export function saveOrder(deps: Deps, user: User, f: OrderSaveFields): Envelope 
 }
 
 export const saveCall = defineCall({
-    path: 'client/order_save',
-    method: 'POST',
-    auth: 'required',
-    schema: saveSchema,
-    handle({ fields, user, deps }) {
-      return saveOrder(deps, user, fields)
-    },
-  })
+  path: 'client/order_save',
+  method: 'POST',
+  auth: 'required',
+  schema: saveSchema,
+  handle({ fields, user, deps }) {
+    return saveOrder(deps, user, fields)
+  },
+})

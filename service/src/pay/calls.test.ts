@@ -19,7 +19,7 @@ beforeEach(async () => {
   alice = await shopper(sandbox, '13911110001', shop)
   await signedPost(sandbox.app, 'client/uni_info', { clientid: 'alice-phone' }, alice.token)
   pushed = []
-  sandbox.deps.push.subscribe('alice-phone', (m) => pushed.push(m))
+  sandbox.deps.push.open('alice-phone', sandbox.clock.now(), (m) => pushed.push(m), () => {})
 })
 
 /** An order of 2 × 卤蛋: 6 goods + 2 packing + 3 delivery = 11.00. */
