@@ -158,6 +158,18 @@ describe('the address change beneath', () => {
     expect(o.t.nav.currentRoute).toBe('pages/order/order')
   })
 
+  it('should stay beneath the cashier when the back key is pressed while it is open', async () => {
+    const o = await openPay({ beneath: MODIFY })
+    await tap(o.t, '确认支付')
+    for (let i = 0; i < 200 && !document.querySelector('[aria-label="收银台"]'); i++) await new Promise((r) => setTimeout(r, 10))
+    o.t.history.back()
+    await o.t.flush()
+    expect(o.t.nav.currentRoute).toBe(ROUTE)
+    expect(closed).toEqual([])
+    await inCashier(o.t, '取消')
+    expect(closed).toEqual(['closePay'])
+  })
+
   it('should have its change cancelled through closePay when the user goes back', async () => {
     const o = await openPay({ beneath: MODIFY })
     o.t.history.back()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { signedGet } from '@yumbo/service/testing'
 import { createTestSandbox, mountApp, type MountedApp, type Sandbox } from '@/test/harness'
-import { $getStorage } from '@/global'
+import { $getStorage, LocalStore } from '@/global'
 import type { LocationFacility } from '@/platform/location'
 import { clockText } from '@/core/timeSlots'
 import { TIP_CLOSED, TIP_NO_ADDRESS } from '@/core/submitOrder'
@@ -102,6 +102,29 @@ describe('opening checkout', () => {
     expect(t.page().findAll('.goods__line')).toHaveLength(3)
     await tap(t, button(t, '收起更多'))
     expect(t.page().findAll('.goods__line')).toHaveLength(2)
+  })
+})
+
+describe('refused answers', () => {
+  it('should keep 去结算 dimmed and deaf while the time answer is refused', async () => {
+    const sandbox = createTestSandbox()
+    const buyer = await demoBuyer(sandbox)
+    const t = await mountApp({ route: `${ROUTE}?mid=9999`, beneath: 'pages/index/index', sandbox, store: await checkoutStore(sandbox, buyer, await cartOf(sandbox)) })
+    await t.flush()
+    expect(t.page().find('.checkout__go').attributes('aria-disabled')).toBe('true')
+    await tap(t, button(t, '去结算'))
+    expect(t.requestsTo('/client/merchant_details')).toHaveLength(0)
+  })
+
+  it('should say why a quote is refused and keep the amounts shown', async () => {
+    const { t } = await openCheckout()
+    const total = t.page().find('.checkout__sum').text()
+    // The stored position moves far outside the merchant's range.
+    await LocalStore.set('location', { lon: 121.4737, lat: 31.2304, city: '上海市' })
+    await tap(t, t.page().find('.checkout__time'))
+    await tap(t, t.wrapper.findAll('.picker__slot')[1]!)
+    expect(lastToast(t)).toBe('超出商家配送范围')
+    expect(t.page().find('.checkout__sum').text()).toBe(total)
   })
 })
 
