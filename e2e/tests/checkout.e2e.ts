@@ -80,6 +80,8 @@ async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']
   expect(list.length, 'the demo user has an address in range').toBeGreaterThan(0)
   const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
   await expect(proposal).toBeVisible()
+  await expect(page.getByText('数据加载中')).toBeHidden()
+  await page.screenshot({ path: shot('checkout-proposal.png') })
   const quote = answerOf(page, '/client/order_amount')
   await proposal.tap()
   await quote
