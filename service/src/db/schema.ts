@@ -36,6 +36,7 @@ const CREATION_ORDER = [
   'address-1',
   'order-1',
   'pay-1',
+  'account-3',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {
