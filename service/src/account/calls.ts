@@ -37,6 +37,7 @@ import {
 import { checkCode, sendCode, useCheckedCode, useCode, waitBeforeSend, type CheckResult } from '../sms.ts'
 import { currentVersion } from '../info/store.ts'
 import { parseDemoName } from '../seed/pictures.ts'
+import { recordActivityReport } from './activity.ts'
 
 const phone = z.string().regex(PHONE, '手机号码格式不正确')
 const client = z.string().max(16).default('')
@@ -57,7 +58,7 @@ function codeRefusal(result: Exclude<CheckResult, 'ok'>) {
 }
 
 function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
-  deps.db.prepare('INSERT INTO activity_reports (user_id, kind, at) VALUES (?, ?, ?)').run(user.id, kind, deps.clock.now())
+  recordActivityReport(deps.db, user.id, kind, deps.clock.now())
   return ok(null)
 }
 
