@@ -42,6 +42,13 @@ function gif(): Buffer {
   return out.subarray(0, writer.end())
 }
 
+/** A 16000×2500 GIF of `frames` frames, each the whole canvas, with next to no image data. */
+function vastGif(frames: number): Buffer {
+  const size = Buffer.from([0x80, 0x3e, 0xc4, 0x09])
+  const frame = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size, Buffer.from([0x00, 0x02, 0x02, 0x44, 0x01, 0x00])])
+  return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size, Buffer.from([0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff]), ...Array<Buffer>(frames).fill(frame), Buffer.from([0x3b])])
+}
+
 const PNG = png()
 const JPEG = Buffer.from(jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 0xc0), width: 4, height: 4 }, 80).data)
 const GIF = gif()
@@ -106,6 +113,7 @@ describe('picture upload', () => {
     ['a GIF/JS polyglot', dataUrl(Buffer.concat([Buffer.from('GIF89a/*', 'latin1'), GIF.subarray(8), Buffer.from('*/=alert(1);', 'latin1')])), 415],
     ['a GIF with a script after its trailer', dataUrl(Buffer.concat([GIF, Buffer.from('<script>alert(1)</script>')])), 415],
     ['a GIF header and nothing else', dataUrl(Buffer.from('GIF89a', 'latin1')), 415],
+    ['a GIF of many frames as large as the canvas allows', dataUrl(vastGif(5)), 415],
     ['a WebP container holding a script', dataUrl(Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from('26000000', 'hex'), Buffer.from('WEBP<script>alert(1)</script>!!!!!', 'latin1')])), 415],
     ['a WebP with a page after its container', dataUrl(Buffer.concat([WEBP, Buffer.from('<html></html>')])), 415],
     ['a WebP whose pixel data is garbage', dataUrl(Buffer.concat([WEBP.subarray(0, 25), Buffer.alloc(WEBP.length - 25, 0xff)])), 415],
@@ -117,17 +125,21 @@ describe('picture upload', () => {
     const before = fs.readdirSync(uploadDir).length
     const res = await upload(image)
     expect(res.status).toBe(status)
-    expect(await res.json()).toEqual({ error: expect.any(String) })
+    const { error } = (await res.json()) as { error: string }
+    expect(error).toEqual(expect.any(String))
+    if (/too large|as large/.test(_)) expect(error).toBe('图片尺寸过大')
     expect(fs.readdirSync(uploadDir).length).toBe(before)
   })
 
   it('should refuse a request without the image field or with a JSON body', async () => {
+    sb.clock.advance(60_000)
     expect((await sb.app.request('/tools/base64_img', { method: 'POST' })).status).toBe(400)
     const json = await sb.app.request('/tools/base64_img', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image: dataUrl(PNG) }) })
     expect(json.status).toBe(400)
   })
 
   it('should refuse a picture sent twice in one form, as the calls do', async () => {
+    sb.clock.advance(60_000)
     const body = `image=${encodeURIComponent(dataUrl(PNG))}&image=${encodeURIComponent(dataUrl(GIF))}&file_name=client`
     const res = await sb.app.request('/tools/base64_img', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
     expect(res.status).toBe(400)
@@ -148,6 +160,7 @@ describe('picture upload', () => {
   })
 
   it('should refuse a body far over the limit before reading it whole', async () => {
+    sb.clock.advance(60_000)
     const res = await sb.app.request('/tools/base64_img', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -4,8 +4,8 @@
  * - An upload is a form with one `image` field (a Base64 data URL); a field sent twice is
  *   refused, as on client/*. The picture is decoded whole (uploads/decode.ts) and refused unless
  *   every byte of it is a PNG, JPEG, GIF or WebP picture; it is kept under a random name, 0600.
- * - Each caller (network address) may upload UPLOAD_LIMITS: a few a minute, a hundred a day,
- *   counted in SQLite on the sandbox clock.
+ * - Each caller (network address) may make UPLOAD_LIMITS upload requests, kept or refused: ten
+ *   a minute, a hundred a day, counted in SQLite on the sandbox clock.
  * - Everything under /uploads/ is served as an inert picture: its detected type, `nosniff`, a
  *   sandboxing Content-Security-Policy with no sources, and an inline Content-Disposition with
  *   the stored (safe) name, so that even a picture that is also read as HTML or script runs nothing.
@@ -82,13 +82,14 @@ function inert(c: Context, name: string): void {
 /** The file server: picture upload, stored pictures and generated demo pictures. */
 export function registerFiles(app: Hono, deps: Deps): void {
   app.post('/tools/base64_img', async (c) => {
+    // counted before the body is read, so that a flood is turned away without parsing it
+    const refused = takeUploadSlot(deps.db, peerAddress(c), deps.clock.now())
+    if (refused) return c.json({ error: refused }, 429)
     const image = await formField(c, 'image')
     if (!image.ok) return c.json({ error: image.error }, 400)
     if (image.value === null) return c.json({ error: '请选择图片' }, 400)
     const decoded = decodeDataUrl(image.value)
     if (!decoded.ok) return c.json({ error: decoded.error }, decoded.status)
-    const refused = takeUploadSlot(deps.db, peerAddress(c), deps.clock.now())
-    if (refused) return c.json({ error: refused }, 429)
     const stored = await storePicture(deps.settings.uploadDir, decoded.bytes)
     if ('error' in stored) return c.json(stored, 415)
     return c.json(stored)

@@ -26,6 +26,8 @@ export interface PictureType {
 /** Longest side and most pixels of a picture the file server decodes (a 40-megapixel phone photo fits). */
 export const MAX_EDGE = 16384
 export const MAX_PIXELS = 40_000_000
+/** Pixels of all a GIF's frames together: tiny frames of a vast canvas compress far, and each costs its size to decode. */
+export const MAX_FRAME_PIXELS = 4 * MAX_PIXELS
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -140,6 +142,18 @@ function webpLayout(b: Buffer): Layout | null {
   return null
 }
 
+function gifReader(b: Buffer): GifReader {
+  return new GifReader(new Uint8Array(b.buffer, b.byteOffset, b.length))
+}
+
+/** Pixels of all frames of a GIF, read from its frame headers without decoding. */
+function gifFramePixels(b: Buffer): number {
+  const reader = gifReader(b)
+  let sum = 0
+  for (let i = 0; i < reader.numFrames(); i++) sum += reader.frameInfo(i).width * reader.frameInfo(i).height
+  return sum
+}
+
 let webpReady: Promise<void> | null = null
 
 /** Loads the WebP decoder from its package once. */
@@ -165,7 +179,7 @@ async function decodeAll(type: PictureType, b: Buffer, layout: Layout): Promise<
       jpeg.decode(b, { useTArray: true, tolerantDecoding: false, maxResolutionInMP: MAX_PIXELS / 1e6, maxMemoryUsageInMB: 512 })
       return
     case 'gif': {
-      const reader = new GifReader(new Uint8Array(b.buffer, b.byteOffset, b.length))
+      const reader = gifReader(b)
       const pixels = new Uint8Array(layout.width * layout.height * 4)
       for (let i = 0; i < reader.numFrames(); i++) reader.decodeAndBlitFrameRGBA(i, pixels)
       return
@@ -193,6 +207,7 @@ export async function checkPicture(bytes: Buffer): Promise<PictureCheck> {
   const { width, height } = layout
   if (width < 1 || height < 1 || width > MAX_EDGE || height > MAX_EDGE || width * height > MAX_PIXELS) return { ok: false, error: '图片尺寸过大' }
   try {
+    if (type.ext === 'gif' && gifFramePixels(bytes) > MAX_FRAME_PIXELS) return { ok: false, error: '图片尺寸过大' }
     await decodeAll(type, bytes, layout)
   } catch {
     return { ok: false, error: '图片已损坏，无法读取' }
