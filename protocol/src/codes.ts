@@ -27,6 +27,15 @@
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
  * | 4060 | CODE_NO_ADDRESS           | the caller has no address with this id                       |
  * | 4061 | CODE_ADDRESS_FULL         | the caller's address book is full                            |
+ * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting, outside its hours) |
+ * | 4071 | CODE_GOODS_GONE           | a goods of the order is off the shelf, sold out or gone      |
+ * | 4072 | CODE_EMPTY_CART           | the order holds no goods                                     |
+ * | 4073 | CODE_BAD_ORDER_CODE       | the order code is unknown, or another user's                 |
+ * | 4074 | CODE_OLD_ORDER_CODE       | the order code has expired                                   |
+ * | 4075 | CODE_USED_ORDER_CODE      | the order code already placed a different order              |
+ * | 4076 | CODE_NO_ORDER             | no such order among the caller's                             |
+ * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
+ * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -107,6 +116,33 @@ export const CODE_NO_ADDRESS = 4060
 
 /** The caller's address book holds the most addresses a user may keep. */
 export const CODE_ADDRESS_FULL = 4061
+
+/** The merchant takes no orders now: resting, or outside its delivery hours (order save). */
+export const CODE_MERCHANT_CLOSED = 4070
+
+/** A goods of the order is off the shelf, sold out, or no longer on the menu (order save). */
+export const CODE_GOODS_GONE = 4071
+
+/** The order holds no goods (order save). */
+export const CODE_EMPTY_CART = 4072
+
+/** The order code is unknown or was issued to another user (order save). */
+export const CODE_BAD_ORDER_CODE = 4073
+
+/** The order code has expired; checkout fetches a new one with its next submission. */
+export const CODE_OLD_ORDER_CODE = 4074
+
+/** The order code already placed an order with other contents; a repeat of the same order answers 2000. */
+export const CODE_USED_ORDER_CODE = 4075
+
+/** No order with this number among the caller's (payment). */
+export const CODE_NO_ORDER = 4076
+
+/** The order is paid already (payment). */
+export const CODE_ORDER_PAID = 4077
+
+/** The order is cancelled, by the user or because its payment time ran out (payment). */
+export const CODE_ORDER_CANCELLED = 4078
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

@@ -12,9 +12,10 @@ import type { Deps } from './deps.ts'
 import { type CallDef, runCall } from './protocol.ts'
 import { calls } from './calls.ts'
 import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
-import { registerSandbox } from './sandbox/routes.ts'
+import { controlsGuard, registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
+import { registerPayConfirm } from './pay/confirm.ts'
 
 export interface AppOptions {
   db: DB
@@ -71,6 +72,8 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   app.use('/client/*', bodyLimit({ maxSize: CALL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大'))) }))
   app.use('/tools/*', bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '图片不能超过5MB' }, 413)) }))
   app.use('/sandbox/*', bodyLimit({ maxSize: CONTROL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '请求过大' }, 413)) }))
+  // before every /sandbox/ route, whichever module registers it
+  app.use('/sandbox/*', controlsGuard(deps))
 
   const methods = new Map<string, Set<string>>()
   for (const def of calls as CallDef<ApiPath>[]) {
@@ -88,6 +91,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerSandbox(app, deps)
   registerPlaces(app, deps)
   registerTiles(app, deps)
+  registerPayConfirm(app, deps)
 
   const clientDir = deps.settings.clientDir
   if (clientDir && fs.existsSync(clientDir)) {

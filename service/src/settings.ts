@@ -24,9 +24,15 @@ export interface Settings {
   placeKey: string
   /** A version that client/update announces instead of the recorded one ('' = none), to try the update panel. */
   appVersion: string
+  /** Key of the payment providers' stand-in: it signs the order data it hands out and checks it on confirmation. */
+  payKey: string
+  /** Minutes an order may stay unpaid before the sandbox cancels it. */
+  payTimeout: number
   /** Who the sandbox controls answer: 'local' only callers on this machine, 'open' anyone who reaches the port. */
   sandboxControls: 'local' | 'open'
 }
+
+export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
 
 export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
 
@@ -59,6 +65,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^[0-9a-f]{32}$/.test(placeKey)) throw new SettingsError('PLACE_KEY must be 32 lowercase hexadecimal digits')
   const appVersion = env.APP_VERSION ?? ''
   if (appVersion !== '' && !/^v\d+(\.\d+)*$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like v1.0.7, got "${appVersion}"`)
+  const payKey = env.PAY_KEY || DEFAULT_PAY_KEY
+  if (payKey.length < 8) throw new SettingsError('PAY_KEY must be at least 8 characters')
   const sandboxControls = env.SANDBOX_CONTROLS || 'local'
   if (sandboxControls !== 'local' && sandboxControls !== 'open') throw new SettingsError(`SANDBOX_CONTROLS must be local or open, got "${sandboxControls}"`)
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
@@ -74,6 +82,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     placeKey,
     appVersion,
+    payKey,
+    payTimeout: int(env, 'PAY_TIMEOUT', 15, 1, 1440),
     sandboxControls,
   }
 }
@@ -92,6 +102,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'yumbo123',
     placeKey: DEFAULT_PLACE_KEY,
     appVersion: '',
+    payKey: DEFAULT_PAY_KEY,
+    payTimeout: 15,
     sandboxControls: 'local',
     ...overrides,
   }

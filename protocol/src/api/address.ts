@@ -89,7 +89,7 @@ export type AddressListData<F extends AddressListFields> = F extends { merchant_
 /** Service calls of the address domain: path → Call<method, own fields, answer data> (common.ts). */
 export interface AddressApi {
   /**
-   * GET: the caller's addresses, newest first; a plain list without `agent_id`/`merchant_id`,
+   * GET: the caller's addresses, the default one first, then newest first; a plain list without `agent_id`/`merchant_id`,
    * `{ ok, no }` with one of them (`merchant_id` wins when both are sent). POST: creates one.
    */
   'client/address': AddressListCall | AddressByAgentCall | AddressByMerchantCall | NewAddressCall

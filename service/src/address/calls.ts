@@ -78,7 +78,6 @@ function split(rows: AddressRow[], inRange: (row: AddressRow) => boolean): Addre
   return out
 }
 
-
 export const calls: AnyCallDef[] = [
   defineCall({
     path: 'client/address',

@@ -15,12 +15,12 @@ export const MAX_ZOOM = 19
 export const TILE_CACHE = 'public, max-age=86400'
 
 /** Street grid in degrees; every fifth line is a main road. */
-const STEP_LON = 0.004
-const STEP_LAT = 0.0035
+const STEP_LON = 0.002
+const STEP_LAT = 0.00175
 const MAJOR_EVERY = 5
 /** Below these zooms the grid would be a smear. */
-const MINOR_FROM_ZOOM = 13
-const MAJOR_FROM_ZOOM = 11
+const MINOR_FROM_ZOOM = 14
+const MAJOR_FROM_ZOOM = 12
 const DOTS_FROM_ZOOM = 13
 const NAMES_FROM_ZOOM = 15
 
