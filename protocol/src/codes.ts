@@ -16,12 +16,15 @@
  * | 4018 | CODE_REGISTERED           | phone number already registered                              |
  * | 4019 | CODE_WRONG_SMS_CODE       | wrong SMS code, tries left                                   |
  * | 4020 | CODE_DEAD_SMS_CODE        | SMS code no longer valid                                     |
- * | 4021 | CODE_NOT_CHECKED          | no checked SMS code for this number                          |
+ * | 4021 | CODE_NOT_CHECKED          | no valid ticket of a checked SMS code for this number        |
  * | 4022 | CODE_BAD_FIELD            | a field is missing or malformed; `msg` names it              |
  * | 4023 | CODE_BAD_PASSWORD         | the new password breaks the password rules                   |
  * | 4024 | CODE_BAD_NAME             | nickname refused                                             |
  * | 4025 | CODE_BAD_AVATAR           | avatar path refused                                          |
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
+ * | 4030 | CODE_SMS_LIMIT            | too many SMS codes this hour or day (number or caller)       |
+ * | 4031 | CODE_SMS_LOCKED           | too many wrong SMS codes today: checks and sends locked      |
+ * | 4032 | CODE_LOGIN_HELD           | password login held back after wrong passwords for a while   |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
  * | 4041 | CODE_BAD_TIME             | `timestamp` not a real time, or more than a day off          |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
@@ -81,7 +84,10 @@ export const CODE_WRONG_SMS_CODE = 4019
 /** The SMS code is no longer valid: none sent, expired after 5 minutes, already used, or 5 wrong tries. */
 export const CODE_DEAD_SMS_CODE = 4020
 
-/** No checked SMS code for this number (register, savepwd). */
+/**
+ * No valid ticket for this number (register, savepwd): none sent, unknown, older than 10
+ * minutes, spent, or bought by a code of another number or purpose.
+ */
 export const CODE_NOT_CHECKED = 4021
 
 /** A field is missing or malformed; `msg` gives the field and the reason. */
@@ -98,6 +104,15 @@ export const CODE_BAD_AVATAR = 4025
 
 /** A code was sent to this number less than 60 s ago. */
 export const CODE_TOO_SOON = 4029
+
+/** Too many codes were sent to this number, or from this caller, within the hour or the day (sms_send). */
+export const CODE_SMS_LIMIT = 4030
+
+/** Too many wrong codes for this number, or from this caller, today: checks and sends are locked for a while (sms_send, sms_check, login_sms). */
+export const CODE_SMS_LOCKED = 4031
+
+/** Password login is held back after wrong passwords, for a growing wait and then a lock; `msg` says how long (login). */
+export const CODE_LOGIN_HELD = 4032
 
 /** No call at this path. */
 export const CODE_NO_CALL = 4040

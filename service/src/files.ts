@@ -18,7 +18,7 @@ import type { Deps } from './deps.ts'
 import { parseDemoName, renderPicture } from './seed/pictures.ts'
 import { checkPicture, pictureType } from './uploads/decode.ts'
 import { takeUploadSlot } from './uploads/store.ts'
-import { peerAddress } from './caller.ts'
+import { callerAddress } from './protocol.ts'
 import { DIR_MODE, FILE_MODE } from './dataDir.ts'
 
 /** Largest decoded picture the file server keeps. */
@@ -83,7 +83,7 @@ function inert(c: Context, name: string): void {
 export function registerFiles(app: Hono, deps: Deps): void {
   app.post('/tools/base64_img', async (c) => {
     // counted before the body is read, so that a flood is turned away without parsing it
-    const refused = takeUploadSlot(deps.db, peerAddress(c), deps.clock.now())
+    const refused = takeUploadSlot(deps.db, callerAddress(c), deps.clock.now())
     if (refused) return c.json({ error: refused }, 429)
     const image = await formField(c, 'image')
     if (!image.ok) return c.json({ error: image.error }, 400)

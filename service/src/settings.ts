@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
+import { PASSWORD_COST } from './account/password.ts'
 
 export interface Settings {
   port: number
@@ -30,6 +31,8 @@ export interface Settings {
   payTimeout: number
   /** Who the sandbox controls answer: 'local' only callers on this machine, 'open' anyone who reaches the port. */
   sandboxControls: 'local' | 'open'
+  /** log2 of the password hash's scrypt N; tests lower it to stay fast. */
+  passwordCost: number
 }
 
 export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
@@ -85,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payKey,
     payTimeout: int(env, 'PAY_TIMEOUT', 15, 1, 1440),
     sandboxControls,
+    passwordCost: int(env, 'PASSWORD_COST', PASSWORD_COST, 14, 20),
   }
 }
 
@@ -105,6 +109,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     payKey: DEFAULT_PAY_KEY,
     payTimeout: 15,
     sandboxControls: 'local',
+    // 2^10: a millisecond per hash instead of a third of a second
+    passwordCost: 10,
     ...overrides,
   }
 }

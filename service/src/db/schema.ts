@@ -37,6 +37,7 @@ const CREATION_ORDER = [
   'address-1',
   'order-1',
   'pay-1',
+  'account-3',
   'uploads-1',
 ]
 
