@@ -32,8 +32,19 @@ function operatorsOf(t: MountedApp): number[] {
   return [...new Set(names(t).map((n) => q.get(n) as number))]
 }
 
-function countIn(sandbox: Sandbox, sql: string, ...args: unknown[]): number {
-  return sandbox.deps.db.prepare(sql).pluck().get(...args) as number
+/** Great-circle distance in km, as the sandbox measures it. */
+function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const h = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** Merchants of the operator whose delivery range holds the point, by the sandbox's own records. */
+function deliveringTo(sandbox: Sandbox, agent: number, lon: number, lat: number): { id: number; industry: number }[] {
+  const rows = sandbox.deps.db
+    .prepare('SELECT id, industry, lon, lat, delivery_radius FROM merchants WHERE agent_id = ?')
+    .all(agent) as { id: number; industry: number; lon: number; lat: number; delivery_radius: number }[]
+  return rows.filter((r) => distanceKm(lon, lat, r.lon, r.lat) <= r.delivery_radius)
 }
 
 afterEach(() => {
@@ -133,8 +144,9 @@ describe('home start-up', () => {
 describe('home feed operations', () => {
   it('should append each page once and nothing past the last page when scrolled to the end', async () => {
     const t = await openHome()
-    const total = countIn(t.sandbox, 'SELECT count(*) FROM merchants WHERE agent_id = 1')
+    const total = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude).length
     const pages = Math.ceil(total / 10)
+    expect(pages).toBe(3)
     for (let i = 0; i < pages + 1; i++) {
       t.nav.top!.fire('reachBottom')
       expect(t.ui?.loading).toBe('加载中')
@@ -148,10 +160,9 @@ describe('home feed operations', () => {
 
   it('should stop adding past the last page of a category as without one', async () => {
     const t = await openHome()
-    const [industry, count] = t.sandbox.deps.db
-      .prepare('SELECT industry, count(*) AS n FROM merchants WHERE agent_id = 1 GROUP BY industry HAVING n BETWEEN 1 AND 10 ORDER BY industry')
-      .raw()
-      .get() as [number, number]
+    const delivering = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude)
+    const industry = Math.min(...delivering.map((m) => m.industry))
+    const count = delivering.filter((m) => m.industry === industry).length
     const label = t.sandbox.deps.db.prepare('SELECT label FROM menu_classes WHERE value = ?').pluck().get(industry) as string
     await t.page().findAll('.category').find((b) => b.text() === label)!.trigger('click')
     await t.flush()
