@@ -141,6 +141,45 @@ describe('home start-up', () => {
   })
 })
 
+describe('home at a picked area', () => {
+  const areaOf = (t: MountedApp, agent: number) =>
+    t.sandbox.deps.db.prepare("SELECT a.agent_id, a.county, r.province, r.city, a.lon, a.lat, a.radius FROM areas a JOIN regions r ON r.id = a.region_id WHERE a.agent_id = ?").get(agent) as { agent_id: number; county: string; lon: number; lat: number; radius: number }
+
+  /** What the city choice does for the screen beneath it. */
+  async function pick(t: MountedApp, agent: number) {
+    const area = areaOf(t, agent)
+    LocalStore.set('selectedCity', area)
+    ;(t.nav.top!.exposed as { setArea(county: string, id: number): void }).setArea(area.county, area.agent_id)
+    await t.flush()
+    return area
+  }
+
+  it.each([
+    ['outside every area', OUTSIDE],
+    ['in another area', WEST_LAKE],
+  ])('should ask the feed and open shops at the picked area\'s centre when the position lies %s', async (_, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = await openHome({ location: new FakeLocation(at), routes: withStandIn(SHOP) })
+    const area = await pick(t, 4)
+    expect(feedRequests(t).at(-1)).toMatchObject({ agent_id: '4', lon: String(area.lon), lat: String(area.lat) })
+    const distances = t.page().findAll('.distance').map((d) => d.text())
+    expect(distances.length).toBeGreaterThan(0)
+    // measured from inside the area, not from tens of kilometres away
+    for (const d of distances) expect(d.endsWith('m') && !d.endsWith('km') ? 0 : parseFloat(d)).toBeLessThanOrEqual(area.radius)
+    await t.page().find('.feed [role="link"]').trigger('click')
+    await t.flush()
+    expect(t.nav.top!.query).toMatchObject({ lat: String(area.lat), lon: String(area.lon) })
+  })
+
+  it('should ask at the position again once the user picks one inside the area', async () => {
+    const t = await openHome({ location: new FakeLocation(OUTSIDE) })
+    await pick(t, 1)
+    ;(t.nav.top!.exposed as { setPosition(lon: number, lat: number): void }).setPosition(WEST_LAKE.longitude, WEST_LAKE.latitude)
+    await t.flush()
+    expect(feedRequests(t).at(-1)).toMatchObject({ agent_id: '1', lon: String(WEST_LAKE.longitude), lat: String(WEST_LAKE.latitude) })
+  })
+})
+
 describe('home feed operations', () => {
   it('should append each page once and nothing past the last page when scrolled to the end', async () => {
     const t = await openHome()
