@@ -264,6 +264,70 @@ describe('home feed operations', () => {
     t.sandbox.app.request = request
   })
 
+  describe('a page that could not be fetched', () => {
+    /** Cuts the feed off the service until the returned function is called. */
+    function offline(t: MountedApp): () => void {
+      const request = t.sandbox.app.request.bind(t.sandbox.app)
+      t.sandbox.app.request = ((url: string, init?: RequestInit) =>
+        String(url).includes('merchant_nearby') || String(url).includes('client/update')
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : request(url, init)) as typeof t.sandbox.app.request
+      return () => (t.sandbox.app.request = request)
+    }
+
+    it('should ask for the same page again at the next scroll to the end', async () => {
+      const t = await openHome()
+      const total = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude).length
+      const online = offline(t)
+      t.nav.top!.fire('reachBottom')
+      await t.flush()
+      online()
+      for (let i = 0; i < 2; i++) {
+        t.nav.top!.fire('reachBottom')
+        await t.flush()
+      }
+      expect(feedRequests(t).slice(3).map((f) => f.page)).toEqual(['2', '2', '3'])
+      expect(names(t)).toHaveLength(total)
+      expect(new Set(names(t)).size).toBe(total)
+    })
+
+    it('should fetch it by itself once the connection is back', async () => {
+      const t = await openHome()
+      const online = offline(t)
+      t.nav.top!.fire('reachBottom')
+      await t.flush()
+      expect(t.wrapper.text()).toContain('网络不可用')
+      online()
+      t.connection.goOnline()
+      await t.flush()
+      expect(feedRequests(t).slice(3).map((f) => f.page)).toEqual(['2', '2'])
+      expect(names(t)).toHaveLength(20)
+      expect(t.ui?.loading).toBeNull()
+    })
+  })
+
+  it('should take a category off again when it is tapped a second time, for sorts and refreshes too', async () => {
+    const t = await openHome()
+    const tea = () => t.page().findAll('.category').find((b) => b.text() === '奶茶饮品')!
+    await tea().trigger('click')
+    await t.flush()
+    expect(tea().attributes('aria-pressed')).toBe('true')
+    expect(t.page().findAll('.category[aria-pressed="true"]')).toHaveLength(1)
+    expect(feedRequests(t).at(-1)).toMatchObject({ industry: '9', page: '1' })
+
+    await tea().trigger('click')
+    await t.flush()
+    expect(tea().attributes('aria-pressed')).toBe('false')
+    expect(t.page().findAll('.category[aria-pressed="true"]')).toHaveLength(0)
+    expect(feedRequests(t).at(-1)).toMatchObject({ industry: '0', page: '1' })
+    expect(names(t)).toHaveLength(10)
+
+    await t.page().findAll('.sort').find((b) => b.text() === '评分高')!.trigger('click')
+    t.nav.top!.fire('pullDownRefresh')
+    await t.flush()
+    expect(feedRequests(t).slice(-2).map((f) => [f.get_type, f.industry])).toEqual([['2', '0'], ['2', '0']])
+  })
+
   it('should end the pull-down animation after 1500 ms even when the service has not answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = await openHome()
