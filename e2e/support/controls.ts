@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test'
+import { $sign, type Fields } from '@yumbo/protocol'
 
 /** One message of the sandbox's SMS outbox. */
 export interface SmsEntry {
@@ -77,4 +78,38 @@ export async function sendPush(source: Source, message: PushTarget & PushBody): 
   }
   if (status !== 200) throw new Error(`POST /sandbox/push answered ${status}: ${JSON.stringify(body)}`)
   return body as { clientid: string; delivered: number }
+}
+
+function stamp(d: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+/** A field set signed as the client signs it, with the sandbox's default key. */
+function signed(own: Fields, token: string): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(own)) fields[k] = String(v)
+  Object.assign(fields, { token, timestamp: stamp(new Date()), version: 'v1' })
+  fields.sign = $sign(fields, Math.floor(Date.now() / 1000))
+  return fields
+}
+
+async function postForm(source: Source, path: string, form: Record<string, string>): Promise<{ code?: number; data?: unknown }> {
+  if (typeof source === 'string') {
+    const res = await fetch(new URL(path, source), { method: 'POST', body: new URLSearchParams(form) })
+    return (await res.json()) as { code?: number; data?: unknown }
+  }
+  return (await (await source.post(path, { form })).json()) as { code?: number; data?: unknown }
+}
+
+/**
+ * Registers a push client id for a user, as the client does after logging in (the push stream
+ * opens only for registered ids). Logs in by password; the demo user by default.
+ */
+export async function registerPushClient(source: Source, clientid: string, login = { phone: '13800138000', password: 'yumbo123' }): Promise<void> {
+  const answer = await postForm(source, '/client/login', signed({ client: '', user_phone: login.phone, user_pwd: login.password }, ''))
+  const token = (answer.data as { userInfo?: { token?: string } } | undefined)?.userInfo?.token
+  if (answer.code !== 2000 || !token) throw new Error(`login of ${login.phone} answered ${JSON.stringify(answer)}`)
+  const registered = await postForm(source, '/client/uni_info', signed({ clientid }, token))
+  if (registered.code !== 2000) throw new Error(`client/uni_info answered ${JSON.stringify(registered)}`)
 }

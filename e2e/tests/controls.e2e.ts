@@ -1,5 +1,5 @@
 import { $sign, type Fields } from '@yumbo/protocol'
-import { test, expect, readSmsCodes, readSmsOutbox, sendPush } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, registerPushClient, sendPush } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 
@@ -39,6 +39,7 @@ test.describe('sandbox controls', () => {
   for (const [i, push] of pushes.entries()) {
     test(`should deliver ${push.name} to an open push stream`, async ({ page, request, baseURL }) => {
       const clientid = `e2e-probe-${i}`
+      await registerPushClient(push.via === 'request' ? request : (baseURL ?? ''), clientid)
       await page.goto('/')
       const received = page.evaluate(
         (id) =>
@@ -62,6 +63,10 @@ test.describe('sandbox controls', () => {
       for (const part of push.payloadHas) expect(message.payload).toContain(part)
     })
   }
+
+  test('should list no outbox without a number', async ({ request }) => {
+    expect((await request.get('/sandbox/sms')).status()).toBe(400)
+  })
 
   test('should raise the sandbox refusal when a push names a user it does not know', async ({ baseURL }) => {
     await expect(sendPush(baseURL ?? '', { phone: '13900000000', order_sn: 'X' })).rejects.toThrow(/404/)

@@ -134,6 +134,30 @@ test.describe('search', () => {
     await expect(page.locator('.chip:not(.hot)')).toHaveCount(0)
   })
 
+  test('should page on to every result at the end of the list and hold the word to 50 characters', async ({ page }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    const box = page.getByRole('searchbox', { name: '搜索商品或店铺' })
+    await box.fill('面'.repeat(60))
+    await expect(box).toHaveValue('面'.repeat(50))
+
+    const firstPage = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/search')
+    await box.fill('店')
+    await page.keyboard.press('Enter')
+    const answer = (await (await firstPage).json()) as Envelope<DataOf<'client/search'>>
+    if (!isOk(answer)) throw new Error(`the search refused: ${answer.msg}`)
+    const total = answer.page?.total ?? 0
+    expect(total).toBeGreaterThan(answer.data.length)
+    const results = page.getByRole('region', { name: '搜索结果' }).getByRole('link')
+    await expect(results).toHaveCount(answer.data.length)
+
+    await results.last().scrollIntoViewIfNeeded()
+    await expect(results).toHaveCount(total)
+    await page.getByText('没有更多了').scrollIntoViewIfNeeded()
+    await settled(page)
+    await page.screenshot({ path: shot('search-end.png') })
+  })
+
   test('should say so when nothing matches the word', async ({ page }) => {
     await openHome(page)
     await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
@@ -200,5 +224,25 @@ test.describe('about', () => {
     await page.screenshot({ path: shot('about.png') })
     await page.getByText('检查更新').tap()
     await expect(page.getByRole('dialog', { name: /发现新版本v1\.0\.7/ })).toBeVisible()
+  })
+})
+
+test.describe('network notice', () => {
+  // The browser reports each request it could not send; here that is the point.
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+  test('should show while offline and clear as soon as the device is online again', async ({ page, context }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    await context.setOffline(true)
+    await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('店')
+    await page.keyboard.press('Enter')
+    const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
+    await expect(notice).toBeVisible()
+
+    const confirmed = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/update')
+    await context.setOffline(false)
+    await confirmed
+    await expect(notice).toBeHidden({ timeout: 2_000 })
   })
 })

@@ -16,16 +16,29 @@
  * | 4018 | CODE_REGISTERED           | phone number already registered                              |
  * | 4019 | CODE_WRONG_SMS_CODE       | wrong SMS code, tries left                                   |
  * | 4020 | CODE_DEAD_SMS_CODE        | SMS code no longer valid                                     |
- * | 4021 | CODE_NOT_CHECKED          | no checked SMS code for this number                          |
+ * | 4021 | CODE_NOT_CHECKED          | no valid ticket of a checked SMS code for this number        |
  * | 4022 | CODE_BAD_FIELD            | a field is missing or malformed; `msg` names it              |
  * | 4023 | CODE_BAD_PASSWORD         | the new password breaks the password rules                   |
  * | 4024 | CODE_BAD_NAME             | nickname refused                                             |
  * | 4025 | CODE_BAD_AVATAR           | avatar path refused                                          |
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
+ * | 4030 | CODE_SMS_LIMIT            | too many SMS codes this hour or day (number or caller)       |
+ * | 4031 | CODE_SMS_LOCKED           | too many wrong SMS codes today: checks and sends locked      |
+ * | 4032 | CODE_LOGIN_HELD           | password login held back after wrong passwords for a while   |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
+ * | 4041 | CODE_BAD_TIME             | `timestamp` not a real time, or more than a day off          |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
  * | 4060 | CODE_NO_ADDRESS           | the caller has no address with this id                       |
  * | 4061 | CODE_ADDRESS_FULL         | the caller's address book is full                            |
+ * | 4070 | CODE_MERCHANT_CLOSED      | the merchant takes no orders now (resting, outside its hours) |
+ * | 4071 | CODE_GOODS_GONE           | a goods of the order is off the shelf, sold out or gone      |
+ * | 4072 | CODE_EMPTY_CART           | the order holds no goods                                     |
+ * | 4073 | CODE_BAD_ORDER_CODE       | the order code is unknown, or another user's                 |
+ * | 4074 | CODE_OLD_ORDER_CODE       | the order code has expired                                   |
+ * | 4075 | CODE_USED_ORDER_CODE      | the order code already placed a different order              |
+ * | 4076 | CODE_NO_ORDER             | no such order among the caller's                             |
+ * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
+ * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -71,7 +84,10 @@ export const CODE_WRONG_SMS_CODE = 4019
 /** The SMS code is no longer valid: none sent, expired after 5 minutes, already used, or 5 wrong tries. */
 export const CODE_DEAD_SMS_CODE = 4020
 
-/** No checked SMS code for this number (register, savepwd). */
+/**
+ * No valid ticket for this number (register, savepwd): none sent, unknown, older than 10
+ * minutes, spent, or bought by a code of another number or purpose.
+ */
 export const CODE_NOT_CHECKED = 4021
 
 /** A field is missing or malformed; `msg` gives the field and the reason. */
@@ -89,8 +105,23 @@ export const CODE_BAD_AVATAR = 4025
 /** A code was sent to this number less than 60 s ago. */
 export const CODE_TOO_SOON = 4029
 
+/** Too many codes were sent to this number, or from this caller, within the hour or the day (sms_send). */
+export const CODE_SMS_LIMIT = 4030
+
+/** Too many wrong codes for this number, or from this caller, today: checks and sends are locked for a while (sms_send, sms_check, login_sms). */
+export const CODE_SMS_LOCKED = 4031
+
+/** Password login is held back after wrong passwords, for a growing wait and then a lock; `msg` says how long (login). */
+export const CODE_LOGIN_HELD = 4032
+
 /** No call at this path. */
 export const CODE_NO_CALL = 4040
+
+/**
+ * The `timestamp` is no real date and time, or lies more than a day from the service's clock:
+ * the request is old or forged, or the phone's clock is wrong.
+ */
+export const CODE_BAD_TIME = 4041
 
 /** The path is a call, but not with this method. */
 export const CODE_BAD_METHOD = 4050
@@ -100,6 +131,33 @@ export const CODE_NO_ADDRESS = 4060
 
 /** The caller's address book holds the most addresses a user may keep. */
 export const CODE_ADDRESS_FULL = 4061
+
+/** The merchant takes no orders now: resting, or outside its delivery hours (order save). */
+export const CODE_MERCHANT_CLOSED = 4070
+
+/** A goods of the order is off the shelf, sold out, or no longer on the menu (order save). */
+export const CODE_GOODS_GONE = 4071
+
+/** The order holds no goods (order save). */
+export const CODE_EMPTY_CART = 4072
+
+/** The order code is unknown or was issued to another user (order save). */
+export const CODE_BAD_ORDER_CODE = 4073
+
+/** The order code has expired; checkout fetches a new one with its next submission. */
+export const CODE_OLD_ORDER_CODE = 4074
+
+/** The order code already placed an order with other contents; a repeat of the same order answers 2000. */
+export const CODE_USED_ORDER_CODE = 4075
+
+/** No order with this number among the caller's (payment). */
+export const CODE_NO_ORDER = 4076
+
+/** The order is paid already (payment). */
+export const CODE_ORDER_PAID = 4077
+
+/** The order is cancelled, by the user or because its payment time ran out (payment). */
+export const CODE_ORDER_CANCELLED = 4078
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

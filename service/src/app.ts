@@ -15,6 +15,7 @@ import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
 import { registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
+import { registerPayConfirm } from './pay/confirm.ts'
 
 export interface AppOptions {
   db: DB
@@ -72,6 +73,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerSandbox(app, deps)
   registerPlaces(app, deps)
   registerTiles(app, deps)
+  registerPayConfirm(app, deps)
 
   const clientDir = deps.settings.clientDir
   if (clientDir && fs.existsSync(clientDir)) {

@@ -8,6 +8,8 @@ import { calls as cart } from './cart/calls.ts'
 import { calls as comment } from './comment/calls.ts'
 import { calls as documents } from './documents/calls.ts'
 import { calls as address } from './address/calls.ts'
+import { calls as order } from './order/calls.ts'
+import { calls as pay } from './pay/calls.ts'
 
 /**
  * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
@@ -23,4 +25,6 @@ export const calls: AnyCallDef[] = [
   ...comment,
   ...documents,
   ...address,
+  ...order,
+  ...pay,
 ]

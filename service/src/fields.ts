@@ -51,3 +51,16 @@ export const optionalId = z
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/**
+ * Characters no field may carry: the C0 controls other than tab and the line breaks a text box
+ * types (a NUL ends the text SQLite's LIKE reads, so "%<NUL>…" would match everything), and the
+ * bidirectional embeddings, overrides and isolates, which make a shown text read otherwise
+ * than it is stored.
+ */
+// eslint-disable-next-line no-control-regex
+export const UNSAFE_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/
+
+export function hasUnsafeText(text: string): boolean {
+  return UNSAFE_TEXT.test(text)
+}

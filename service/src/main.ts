@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { createApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { startOrderClock } from './order/states.ts'
 
 let settings: Settings
 try {
@@ -20,7 +21,9 @@ try {
 fs.mkdirSync(settings.uploadDir, { recursive: true })
 const db = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
 if (seedIfEmpty(db, settings)) console.info('[sandbox] seeded the demo data')
-const { app } = createApp({ db, settings })
+const { app, deps } = createApp({ db, settings })
+// cancels unpaid orders whose payment time has run out
+const stopOrderClock = startOrderClock(deps)
 
 if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
   console.warn(`[sandbox] no built client at ${settings.clientDir ?? '(none)'}; "/" serves nothing (npm run build)`)
@@ -36,6 +39,7 @@ server.on('error', (err: NodeJS.ErrnoException) => {
 })
 
 function stop(): void {
+  stopOrderClock()
   server.close()
   db.close()
   process.exit(0)

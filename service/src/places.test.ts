@@ -122,8 +122,13 @@ describe('place searches', () => {
     }
   })
 
-  it.each(['\u0000', '文三\u0000', '\u0001', '文\u001f三', '\u007f'])('should refuse a keyword carrying a control character (%j)', async (keywords) => {
+  it.each(['\u0000', '文三\u0000', '\u0001', '文\u001f三', '\u007f', '文三\u202e', '\u2066文三'])('should refuse a keyword carrying a control character (%j)', async (keywords) => {
     const res = await place<PlaceSearchAnswer>('/v3/place/text', { ...PICKER, key, keywords, city: '', page: '1' })
+    expect(res).toMatchObject({ status: '0', info: 'INVALID_PARAMS', pois: [] })
+  })
+
+  it('should refuse a city carrying a control character', async () => {
+    const res = await place<PlaceSearchAnswer>('/v3/place/text', { key, keywords: '文三', city: '杭州\u0000', citylimit: 'true', page: '1' })
     expect(res).toMatchObject({ status: '0', info: 'INVALID_PARAMS', pois: [] })
   })
 

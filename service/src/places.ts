@@ -3,7 +3,7 @@ import type { PlacePoi, PlaceSearchAnswer, RegeoAnswer } from '@yumbo/protocol/a
 import type { DB } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { bearingDeg, distanceKm, validLonLat } from './geo.ts'
-import { containsPattern } from './fields.ts'
+import { containsPattern, hasUnsafeText } from './fields.ts'
 
 /** The place-search service's answers: its own format, never the envelope of client/ calls. */
 
@@ -136,6 +136,9 @@ export function typeFilter(text: string | undefined): ((typecode: string) => boo
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
 
+/** A search text: the shared rule of every field, and no line breaks or tabs either. */
+const badText = (text: string): boolean => CONTROL.test(text) || hasUnsafeText(text)
+
 function answer<T>(list: T[], page: number, offset: number): { count: string; pois: T[] } {
   return { count: String(list.length), pois: list.slice((page - 1) * offset, page * offset) }
 }
@@ -174,9 +177,10 @@ export function registerPlaces(app: Hono, deps: Deps): void {
     const typed = typeFilter(c.req.query('types'))
     const keywords = (c.req.query('keywords') ?? '').trim()
     // a NUL ends the text SQLite's LIKE reads, which would turn "%<NUL>…" into "match anything"
-    const bad = !paged || !typed || keywords === '' || keywords.length > 50 || CONTROL.test(keywords)
+    const bad = !paged || !typed || keywords === '' || keywords.length > 50 || badText(keywords)
     if (bad) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
     const city = (c.req.query('city') ?? '').trim()
+    if (badText(city)) return c.json<PlaceSearchAnswer>({ ...BAD_PARAMS, count: '0', pois: [] })
     const limited = city !== '' && c.req.query('citylimit') === 'true'
     const pattern = containsPattern(keywords)
     // the city may be named by its city or by one of its districts

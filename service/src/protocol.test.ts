@@ -6,6 +6,7 @@ import { createApp } from './app.ts'
 import { testSettings } from './settings.ts'
 import { loginAs, makeSandbox, sendFields, signFields, signedGet, signedPost } from './testing.ts'
 import { DEMO_PHONE } from './account/seed.ts'
+import { DEMO_POSITION } from './area/seed.ts'
 import { revokeTokens, userByPhone } from './account/store.ts'
 import { defineCall, type User } from './protocol.ts'
 
@@ -49,7 +50,7 @@ describe('signature', () => {
   })
 
   it('should refuse a signature made with another key', async () => {
-    const fields = signFields(check, '', { key: 'some-other-key' })
+    const fields = signFields(check, '', { key: 'some-other-key', now: sb.clock.now() })
     expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4001 })
   })
 
@@ -61,13 +62,13 @@ describe('signature', () => {
   })
 
   it('should read POST fields from the body only, so fields in the query are not signed input', async () => {
-    const fields = signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'yumbo123' })
+    const fields = signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'yumbo123' }, '', { now: sb.clock.now() })
     const res = await sb.app.request(`/client/login?${new URLSearchParams(fields)}`, { method: 'POST' })
     expect(await res.json()).toMatchObject({ code: 4001 })
   })
 
   it('should refuse a field sent twice when the two values could be read differently', async () => {
-    const fields = signFields(check)
+    const fields = signFields(check, '', { now: sb.clock.now() })
     const q = `${new URLSearchParams(fields)}&code=9999`
     expect(await (await sb.app.request(`/client/sms_check?${q}`)).json()).toMatchObject({ code: 4022, msg: expect.stringContaining('code') })
   })
@@ -105,10 +106,78 @@ describe('timestamp and sign_t', () => {
   })
 
   it.each(['', 'abc', '1.5', '-1'])('should refuse a sign_t of %j even when signed', async (signT) => {
-    const fields = signFields({ client: '', user_phone: '13700000000', code: '1', type: 1 })
+    const fields = signFields({ client: '', user_phone: '13700000000', code: '1', type: 1 }, '', { now: sb.clock.now() })
     fields.sign_t = signT
     fields.sign = $sign(fields, 0)
     expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4001 })
+  })
+})
+
+describe('timestamp window', () => {
+  const sb = makeSandbox({ seed: false })
+  const call = (timestamp: string) => signedGet(sb.app, 'client/sms_check', { client: '', user_phone: '13700000000', code: '1', type: 1 }, '', { timestamp })
+  /** The sandbox clock plus an offset, as the 14 wall-clock digits of a phone on UTC. */
+  const at = (offsetMs: number) => new Date(sb.clock.now() + offsetMs).toISOString().replace(/\D/g, '').slice(0, 14)
+  const HOUR = 3_600_000
+
+  it.each<[string, () => string, number]>([
+    ['a time of the year 2000', () => '20000101000000', 4041],
+    ['a time of the year 2999', () => '29991231235959', 4041],
+    ['the 31st of February', () => '20260231010507', 4041],
+    ['the 29th of February of a common year', () => '20250229010507', 4041],
+    ['a year below 100', () => '00500102010507', 4041],
+    ['a day and a second ahead', () => at(24 * HOUR + 1000), 4041],
+    ['a day and a second behind', () => at(-24 * HOUR - 1000), 4041],
+    ['exactly a day ahead', () => at(24 * HOUR), 4020],
+    ['a phone on UTC+14', () => at(14 * HOUR), 4020],
+    ['a phone on UTC−12', () => at(-12 * HOUR), 4020],
+    ['the clock\'s own time', () => at(0), 4020],
+  ])('should judge %s with code %i', async (_, timestamp, code) => {
+    expect(await call(timestamp())).toMatchObject({ code })
+  })
+
+  it('should refuse a signed request replayed more than a day later, with its own code', async () => {
+    const fields = signFields({ client: '', user_phone: '13700000000', code: '1', type: 1 }, '', { now: sb.clock.now(), timestamp: at(0) })
+    expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toMatchObject({ code: 4020 })
+    sb.clock.advance(24 * HOUR + 1000)
+    expect(await sendFields(sb.app, 'GET', 'client/sms_check', fields)).toEqual({ code: 4041, msg: expect.stringContaining('时间'), data: null })
+    sb.clock.advance(-(24 * HOUR + 1000))
+  })
+})
+
+describe('control characters in fields', () => {
+  const sb = makeSandbox()
+  const search = (keyword: string) =>
+    signedGet(sb.app, 'client/search', { ...DEMO_POSITION, page: 1, client_type: 'Android', keyword, agent_id: 1, user_id: '' })
+
+  it('should refuse a NUL in the search word instead of listing every merchant of the area', async () => {
+    expect(await search('\u0000zzzz')).toMatchObject({ code: 4022, msg: expect.stringContaining('keyword') })
+    expect(await search('zzzz')).toMatchObject({ code: 2000, data: [] })
+  })
+
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a bell', '\u0007'],
+    ['an escape', '\u001b'],
+    ['a unit separator', '\u001f'],
+    ['a right-to-left override', '\u202e'],
+    ['a left-to-right embedding', '\u202a'],
+    ['a first-strong isolate', '\u2068'],
+    ['a pop-directional isolate', '\u2069'],
+  ])('should refuse %s in any call\'s field, a nickname included, with 4022', async (_, ch) => {
+    const token = loginAs(sb, '13600000009')
+    expect(await search(`粥${ch}`)).toMatchObject({ code: 4022 })
+    expect(await signedPost(sb.app, 'client/save_info', { user_name: `小明${ch}gnp.exe` }, token)).toMatchObject({ code: 4022, msg: expect.stringContaining('user_name') })
+    expect(userByPhone(sb.deps.db, '13600000009')?.user_name).not.toContain(ch)
+  })
+
+  it('should refuse a control character in a field name', async () => {
+    const fields = signFields({ 'a\u0000b': 'x' }, '', { now: sb.clock.now() })
+    expect(await sendFields(sb.app, 'GET', 'client/check_token', fields)).toMatchObject({ code: 4022 })
+  })
+
+  it('should let tabs and line breaks through, as a text box types them', async () => {
+    expect(await search('粥\t\r\n')).toMatchObject({ code: 2000 })
   })
 })
 
@@ -136,7 +205,7 @@ describe('login check of protected calls', () => {
 
   it('should take the token of a GET from its header, and refuse one sent both there and in the query', async () => {
     const token = loginAs(sb, '13600000002')
-    const fields = signFields({}, token)
+    const fields = signFields({}, token, { now: sb.clock.now() })
     expect(await sendFields(sb.app, 'GET', 'client/check_token', fields)).toMatchObject({ code: 2000 })
     const both = await sb.app.request(`/client/check_token?${new URLSearchParams(fields)}`, { headers: { [TOKEN_HEADER]: token } })
     expect(await both.json()).toMatchObject({ code: 4022 })
@@ -185,7 +254,7 @@ describe('bad input never crashes', () => {
     const res = await broken.app.request('/client/login', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'x' })),
+      body: new URLSearchParams(signFields({ client: '', user_phone: DEMO_PHONE, user_pwd: 'x' }, '', { now: broken.clock.now() })),
     })
     quiet.mockRestore()
     expect(res.status).toBe(200)

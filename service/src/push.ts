@@ -7,3 +7,8 @@ export function pushToUser(deps: Deps, userId: number, message: PushMessage): nu
   const clientid = clientIdOf(deps.db, userId)
   return clientid ? deps.push.send(clientid, message) : 0
 }
+
+/** A client id that client/uni_info registered for some account; only such ids may open a push stream. */
+export function isRegisteredClient(deps: Pick<Deps, 'db'>, clientid: string): boolean {
+  return clientid !== '' && deps.db.prepare('SELECT 1 FROM users WHERE clientid = ?').get(clientid) !== undefined
+}

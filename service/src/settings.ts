@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
+import { PASSWORD_COST } from './account/password.ts'
 
 export interface Settings {
   port: number
@@ -24,7 +25,17 @@ export interface Settings {
   placeKey: string
   /** A version that client/update announces instead of the recorded one ('' = none), to try the update panel. */
   appVersion: string
+  /** Key of the payment providers' stand-in: it signs the order data it hands out and checks it on confirmation. */
+  payKey: string
+  /** Minutes an order may stay unpaid before the sandbox cancels it. */
+  payTimeout: number
+  /** Who the sandbox controls answer: 'local' only callers on this machine, 'open' anyone who reaches the port. */
+  sandboxControls: 'local' | 'open'
+  /** log2 of the password hash's scrypt N; tests lower it to stay fast. */
+  passwordCost: number
 }
+
+export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
 
 export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
 
@@ -57,6 +68,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^[0-9a-f]{32}$/.test(placeKey)) throw new SettingsError('PLACE_KEY must be 32 lowercase hexadecimal digits')
   const appVersion = env.APP_VERSION ?? ''
   if (appVersion !== '' && !/^v\d+(\.\d+)*$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like v1.0.7, got "${appVersion}"`)
+  const payKey = env.PAY_KEY || DEFAULT_PAY_KEY
+  if (payKey.length < 8) throw new SettingsError('PAY_KEY must be at least 8 characters')
+  const sandboxControls = env.SANDBOX_CONTROLS || 'local'
+  if (sandboxControls !== 'local' && sandboxControls !== 'open') throw new SettingsError(`SANDBOX_CONTROLS must be local or open, got "${sandboxControls}"`)
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
   return {
     port: int(env, 'PORT', 8080, 1, 65535),
@@ -70,6 +85,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     placeKey,
     appVersion,
+    payKey,
+    payTimeout: int(env, 'PAY_TIMEOUT', 15, 1, 1440),
+    sandboxControls,
+    passwordCost: int(env, 'PASSWORD_COST', PASSWORD_COST, 14, 20),
   }
 }
 
@@ -87,6 +106,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'yumbo123',
     placeKey: DEFAULT_PLACE_KEY,
     appVersion: '',
+    payKey: DEFAULT_PAY_KEY,
+    payTimeout: 15,
+    sandboxControls: 'local',
+    // 2^10: a millisecond per hash instead of a third of a second
+    passwordCost: 10,
     ...overrides,
   }
 }

@@ -80,6 +80,9 @@ export function useVersionUpdate() {
       await facility.install(result.file)
     } catch {
       showToast({ title: '安装失败', icon: 'none', duration: 1500 })
+      // The package is no use: offer "立即更新" again rather than a full bar for good.
+      state.progressLength = 0
+      state.statusNum = -1
       return
     }
     state.showProgress = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  TIP_NO_PRICE, TIP_PRICE_NOT_CURRENT, attributeList, cartBarPrice, createQuoteSequence, deliveryText, quoteFields, quoteNotice, quoteView,
+  TIP_NO_PRICE, TIP_PRICE_NOT_CURRENT, TIP_PRICING, attributeList, cartBarPrice, createQuoteSequence, deliveryText, quoteFields, quoteNotice, quoteView,
   type QuoteOutcome,
 } from './quote.ts'
 
@@ -84,14 +84,17 @@ describe('createQuoteSequence', () => {
 })
 
 describe('quoteNotice', () => {
-  it.each<[QuoteOutcome, string | null]>([
-    [{ kind: 'idle' }, null],
-    [{ kind: 'asked' }, null],
-    [{ kind: 'priced' }, null],
-    [{ kind: 'unreachable' }, TIP_PRICE_NOT_CURRENT],
-    [{ kind: 'refused', reason: '超出商家配送范围' }, '超出商家配送范围'],
-    [{ kind: 'refused', reason: ' ' }, TIP_NO_PRICE],
-  ])('should put %j in place of the cart-bar price as %j', (outcome, notice) => {
-    expect(quoteNotice(outcome)).toBe(notice)
+  const none = { goods_price: 0, packing_price: 0 }
+  const some = { goods_price: '29.50', packing_price: 0 }
+  it.each<[QuoteOutcome, typeof none | typeof some, string | null]>([
+    [{ kind: 'idle' }, none, null],
+    [{ kind: 'asked' }, some, null],
+    [{ kind: 'asked' }, none, TIP_PRICING],
+    [{ kind: 'priced' }, none, null],
+    [{ kind: 'unreachable' }, some, TIP_PRICE_NOT_CURRENT],
+    [{ kind: 'refused', reason: '超出商家配送范围' }, none, '超出商家配送范围'],
+    [{ kind: 'refused', reason: ' ' }, some, TIP_NO_PRICE],
+  ])('should put %j over the price %j as %j', (outcome, inForce, notice) => {
+    expect(quoteNotice(outcome, inForce)).toBe(notice)
   })
 })

@@ -164,13 +164,16 @@ export type QuoteOutcome =
 export const TIP_PRICE_NOT_CURRENT = '价格未更新，网络恢复后自动重新计算'
 export const TIP_PRICE_UPDATING = '正在更新价格，请稍候'
 export const TIP_NO_PRICE = '暂时无法计算价格'
+export const TIP_PRICING = '价格计算中…'
 
 /**
  * The cart bar's notice in place of its price, or null while the price in force is current: a
- * quote that could not be asked leaves the shown price stale, a refused one leaves none.
+ * quote that could not be asked leaves the shown price stale, a refused one leaves none, and
+ * before the first answer for the goods there is no price yet (rather than ￥0.00).
  */
-export function quoteNotice(outcome: QuoteOutcome): string | null {
+export function quoteNotice(outcome: QuoteOutcome, inForce: Pick<QuoteView, 'goods_price' | 'packing_price'>): string | null {
   if (outcome.kind === 'unreachable') return TIP_PRICE_NOT_CURRENT
   if (outcome.kind === 'refused') return outcome.reason.trim() || TIP_NO_PRICE
+  if (outcome.kind === 'asked' && toFen(inForce.goods_price) + toFen(inForce.packing_price) === 0) return TIP_PRICING
   return null
 }

@@ -7,7 +7,8 @@ describe('search history', () => {
   it.each<[string, string[], string[]]>([
     ['A, B, A', ['A', 'B', 'A'], ['A', 'B']],
     ['the same word twice', ['面', '面'], ['面']],
-    ['words that differ only by case or spaces', ['a', 'A', 'a '], ['a ', 'A', 'a']],
+    ['words that differ by case, or only by the spaces around them', ['a', 'A', ' a '], ['a', 'A']],
+    ['a word and then only spaces', ['面', '   ', ''], ['面']],
   ])('should keep newest first without repeats when searching %s', (_, words, history) => {
     expect(searchAll(words)).toEqual(history)
   })
@@ -27,6 +28,7 @@ describe('search history', () => {
     ['', []],
     [null, []],
     [['a', 3, null, 'b'], ['a', 'b']],
+    [['a', '  ', '', 'b'], ['a', 'b']],
   ])('should read %j as %j when it is the stored history', (stored, list) => {
     expect(readHistory(stored)).toEqual(list)
   })

@@ -4,6 +4,7 @@
  * Screens that asked for something while the service could not be reached hear
  * `onConnectionBack` and ask again.
  */
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
 
 export interface ConnectionFacility {
   /** The device says it has a network again (it may still be unable to reach the service). */
@@ -35,12 +36,15 @@ export function connection(): ConnectionFacility {
 const backListeners = new Set<() => void>()
 
 /**
- * Called each time a request gets through after the service could not be reached. Returns the
- * unsubscribe; a page calls it in its `onUnload`.
+ * Called each time a request gets through after the service could not be reached. Called in a
+ * component's setup (a page's), it stops listening when the component goes; it also returns
+ * the unsubscribe.
  */
 export function onConnectionBack(listener: () => void): () => void {
   backListeners.add(listener)
-  return () => backListeners.delete(listener)
+  const off = (): void => void backListeners.delete(listener)
+  if (getCurrentInstance()) onBeforeUnmount(off)
+  return off
 }
 
 /** The shell saw a request get through after failures. */

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/global'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import PageHeader from '@/components/PageHeader.vue'
-import { onConnectionBack } from '@/platform/connection'
+import { onConnectionBack, reportConnectionBack } from '@/platform/connection'
 import { mountApp } from '@/test/harness'
 
 const NOTICE = '网络不可用，请检查网络设置'
@@ -51,6 +52,15 @@ describe('network notice', () => {
     expect(t.sandbox.requests.length).toBe(asked + 2)
     expect(backs).toHaveBeenCalledTimes(1)
     off()
+  })
+
+  it('should stop telling a component once it is gone', async () => {
+    const backs = vi.fn()
+    const listener = mount(defineComponent({ setup: () => (onConnectionBack(backs), () => h('p')) }))
+    reportConnectionBack()
+    listener.unmount()
+    reportConnectionBack()
+    expect(backs).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -5,7 +5,8 @@ import { distanceKm } from '../geo.ts'
 import { MSG_NO_MERCHANT, type User } from '../protocol.ts'
 import { merchantRow, promotionsOf } from '../feed/store.ts'
 import { parseGoodsData, quote, withinRange } from './pricing.ts'
-import { catalogOf, hasPaidOrder, quoteMerchant } from './store.ts'
+import { catalogOf, quoteMerchant } from './store.ts'
+import { hasPaidOrder } from '../order/store.ts'
 
 export const MSG_OUT_OF_RANGE = '超出商家配送范围'
 

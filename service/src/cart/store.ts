@@ -3,14 +3,6 @@ import type { MerchantRow } from '../feed/store.ts'
 import { merchantGoods } from '../shop/store.ts'
 import type { CatalogGoods, QuoteMerchant } from './pricing.ts'
 
-/**
- * Whether the user has paid for an order before. There is no order table yet, so nobody has;
- * the orders domain answers this once orders are kept.
- */
-export function hasPaidOrder(_db: DB, _userId: number): boolean {
-  return false
-}
-
 export function quoteMerchant(row: MerchantRow): QuoteMerchant {
   return { delivery_money: row.delivery_money, delivery_radius: row.delivery_radius }
 }

@@ -6,6 +6,8 @@ import { schemas as shop } from '../shop/schema.ts'
 import { schemas as comment } from '../comment/schema.ts'
 import { schemas as documents } from '../documents/schema.ts'
 import { schemas as address } from '../address/schema.ts'
+import { schemas as order } from '../order/schema.ts'
+import { schemas as pay } from '../pay/schema.ts'
 
 /** One migration: named "<domain>-<n>", kept in its domain's schema.ts. */
 export interface Schema {
@@ -14,7 +16,7 @@ export interface Schema {
 }
 
 /** Every domain's entries. */
-const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address]
+const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address, ...order, ...pay]
 
 /**
  * The order the entries run in on a new database: each after the tables it refers to. A new
@@ -32,6 +34,9 @@ const CREATION_ORDER = [
   'account-2',
   'feed-2',
   'address-1',
+  'order-1',
+  'pay-1',
+  'account-3',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

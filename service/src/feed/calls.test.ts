@@ -74,11 +74,11 @@ beforeAll(() => {
 describe('client/merchant_nearby', () => {
   it('should page the operator\'s merchants that deliver here by ten with a true page block when paging through', async () => {
     const delivering = deliveringTo(1)
-    expect(delivering).toHaveLength(21)
+    expect(delivering).toHaveLength(22)
     const pages = await Promise.all([1, 2, 3, 4].map((page) => feed({ page })))
-    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 1, 0])
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 2, 0])
     for (const [i, p] of pages.entries()) {
-      expect(p.page).toEqual({ last_page: 3, current_page: i + 1, total: 21 })
+      expect(p.page).toEqual({ last_page: 3, current_page: i + 1, total: 22 })
     }
     const ids = pages.flatMap((p) => p.data.map((m) => m.uid)).sort((a, b) => a - b)
     expect(ids).toEqual(delivering)
@@ -114,7 +114,7 @@ describe('client/merchant_nearby', () => {
     { get_type: 4, key: (m: Merchant) => m.delivery_time },
   ])('should order every page by its key when get_type is $get_type', async ({ get_type, key }) => {
     const all = await allPages({ get_type })
-    expect(all).toHaveLength(21)
+    expect(all).toHaveLength(22)
     const keys = all.map(key)
     expect(keys).toEqual([...keys].sort((a, b) => a - b))
     // a real ordering, not the table's own

@@ -8,6 +8,7 @@ import { menusSeeder } from '../shop/seed.ts'
 import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
+import { orderSeeder } from '../order/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -27,6 +28,7 @@ export const seeders: Seeder[] = [
   commentsSeeder,
   documentsSeeder,
   addressSeeder,
+  orderSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db/index.ts'
 import { seedIfEmpty } from '../seed/index.ts'
 import { goodsSubject, type GoodsSubject } from '../seed/pictures.ts'
+import { ALL_HOURS_MERCHANT } from '../order/seed.ts'
 
 const seeded = (): DB => {
   const db = openDatabase(':memory:')
@@ -76,9 +77,11 @@ describe('demo goods', () => {
            FROM goods_specs s WHERE s.goods_id = g.id ORDER BY s.sort)) AS specs,
          (SELECT group_concat(t, ',') FROM (SELECT o.type || o.attribute_name || ':' || printf('%g', o.attribute_price) AS t
            FROM goods_options o WHERE o.goods_id = g.id ORDER BY o.type, o.sort)) AS options
-       FROM goods g ORDER BY g.id`,
+       FROM goods g JOIN merchants m ON m.id = g.mid
+       -- the menus seeder's goods; the all-hours shop brings its own menu
+       WHERE m.merchant_name <> ? ORDER BY g.id`,
     )
-    .all() as { id: number; goods_name: string; image: string; specs: string | null; options: string | null }[]
+    .all(ALL_HOURS_MERCHANT) as { id: number; goods_name: string; image: string; specs: string | null; options: string | null }[]
   /** A set meal shows its main dish. */
   const subjectOf = (name: string): GoodsSubject => goodsSubject(/^招牌套餐\((.+)\+饮品\)$/.exec(name)?.[1] ?? name)
 

@@ -7,6 +7,6 @@ export interface ShopPlace {
   /** the position sent with the details and the quote ('' while none is known) */
   lat: Ref<string>
   lon: Ref<string>
-  /** the login token as read when the screen opened ('' without one) */
+  /** the login token the shop asks with: read on opening, taken again after a login ('' without one) */
   token: Ref<string>
 }

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
-import { $api, $getStorage, signFields } from '@/global'
+import { $api, session, signFields } from '@/global'
 import { showToast } from '@/platform/ui'
 
 /** The favourite star: flipped at once, put back when the service refuses. */
@@ -13,7 +13,7 @@ export function useFavourite(mid: Ref<string>, askLogin: () => void) {
   }
 
   async function onFavorite(): Promise<void> {
-    const stored = $getStorage('token')
+    const stored = session.token
     if (!stored) {
       askLogin()
       return
@@ -21,7 +21,7 @@ export function useFavourite(mid: Ref<string>, askLogin: () => void) {
     const was = is_collection.value
     is_collection.value = was === 1 ? 0 : 1
     try {
-      const res = await $api.post('client/collection', signFields({ mid: mid.value, type: was === 1 ? 1 : 2 }, String(stored)))
+      const res = await $api.post('client/collection', signFields({ mid: mid.value, type: was === 1 ? 1 : 2 }, stored))
       if (isOk(res.data)) {
         showToast({ title: was === 1 ? '收藏取消' : '收藏成功', icon: 'none', duration: 1200 })
       } else {

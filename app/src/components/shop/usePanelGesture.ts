@@ -1,10 +1,8 @@
-import { ref } from 'vue'
+import type { Ref } from 'vue'
 import { panelAfterPull } from '@/core/menu'
 
 /** The merchant panel's pull: a long pull down expands it, a swipe up collapses it. */
-export function usePanelGesture() {
-  /** the panel is expanded */
-  const ads = ref(false)
+export function usePanelGesture(ads: Ref<boolean>) {
   let touchStart = 0
   let touchLast = 0
   let touchMoved = false
@@ -23,5 +21,5 @@ export function usePanelGesture() {
     ads.value = panelAfterPull(ads.value, touchMoved ? touchLast - touchStart : null)
   }
 
-  return { ads, onTouchStart, onTouchMove, onTouchEnd }
+  return { onTouchStart, onTouchMove, onTouchEnd }
 }

@@ -1,5 +1,5 @@
 import { computed, type Ref } from 'vue'
-import { $getStorage, LocalStore } from '@/global'
+import { LocalStore, session } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { TIP_BELOW_MINIMUM, TIP_REQUIRED_MISSING, belowMinimum, checkoutUrl, missesRequired } from '@/core/checkoutRules'
@@ -25,14 +25,14 @@ export function useShopCheckout(c: CheckoutInputs) {
   /** the amount has not reached the minimum order: "去结算" is grey */
   const below = computed(() => belowMinimum(c.info.value.delivery_fee, c.quote.value))
   /** why the shown price cannot be ordered at (stale or refused), or null */
-  const notice = computed(() => quoteNotice(c.outcome.value))
+  const notice = computed(() => quoteNotice(c.outcome.value, c.quote.value))
 
   function showTip(): void {
     showToast({ title: TIP_BELOW_MINIMUM, icon: 'none', duration: 2000 })
   }
 
   function onToken(): void {
-    if ($getStorage('token')) goToPayPage()
+    if (session.token) goToPayPage()
     else c.askLogin()
   }
 
@@ -41,6 +41,8 @@ export function useShopCheckout(c: CheckoutInputs) {
     // Checkout waits for a price that is current.
     if (o.kind === 'unreachable') {
       c.requote()
+      showToast({ title: TIP_PRICE_UPDATING, icon: 'none' })
+    } else if (notice.value && o.kind === 'asked') {
       showToast({ title: TIP_PRICE_UPDATING, icon: 'none' })
     } else if (o.kind === 'refused') {
       showToast({ title: notice.value ?? '', icon: 'none' })

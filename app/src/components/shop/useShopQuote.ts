@@ -1,8 +1,8 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
-import { $api, clockNow, onTransportOk, signFields, storedText, type ApiResponse } from '@/global'
-import { network } from '@/platform/network'
+import { $api, clockNow, session, signFields, type ApiResponse } from '@/global'
+import { onConnectionBack } from '@/platform/connection'
 import { showToast } from '@/platform/ui'
 import {
   EMPTY_QUOTE, createQuoteSequence, quoteFields, quoteView, type QuoteFields, type QuoteLine, type QuoteOutcome, type QuoteView,
@@ -42,7 +42,7 @@ export function useShopQuote(place: ShopPlace) {
   async function requestPriec(ticket: number, fields: QuoteFields, handler?: QuoteHandler): Promise<void> {
     let res: QuoteAnswer
     try {
-      res = await $api.post('client/order_amount', signFields(fields, storedText('token')))
+      res = await $api.post('client/order_amount', signFields(fields, session.token))
     } catch {
       if (quotes.isLatest(ticket)) outcome.value = { kind: 'unreachable' }
       handler?.unreachable(ticket)
@@ -71,9 +71,8 @@ export function useShopQuote(place: ShopPlace) {
     outcome.value = { kind: 'idle' }
   }
 
-  // The connection is back when the platform says so, or when any request gets an answer.
-  const offs = [network().onOnline(retryUnreachable), onTransportOk(retryUnreachable)]
-  onBeforeUnmount(() => offs.forEach((off) => off()))
+  // stops by itself when the shop goes
+  onConnectionBack(retryUnreachable)
 
   return { quote, outcome, orderAmount, requestPriec, applyQuote, isLatest: quotes.isLatest, forgetPending, retryUnreachable }
 }

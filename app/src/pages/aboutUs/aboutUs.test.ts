@@ -87,12 +87,16 @@ describe('update download', () => {
     expect(panel(t).exists()).toBe(false)
   })
 
-  it('should say "安装失败" and keep the panel when the package cannot be installed', async () => {
+  it('should say "安装失败" and offer "立即更新" again when the package cannot be installed', async () => {
     const t = await downloading(new FakeUpdate(false))
     t.update.downloads[0]!.finish(200)
     await t.flush()
     expect(t.ui?.toasts.at(-1)).toMatchObject({ title: '安装失败', icon: 'none', duration: 1500 })
-    expect(panel(t).text()).toContain('更新中...')
+    expect(panel(t).text()).toContain('立即更新')
+    expect(panel(t).text()).not.toContain('更新中...')
+    await panel(t).find('button').trigger('click')
+    await t.flush()
+    expect(t.update.downloads).toHaveLength(2)
   })
 
   it.each([

@@ -77,6 +77,47 @@ describe('search', () => {
     expect(t.page().text()).toContain('未搜索到相关商品/商家')
   })
 
+  it('should page on through the results at the end of the list, and ask no more after the last page', async () => {
+    const t = await openSearch()
+    await search(t, '店')
+    const total = t.sandbox.deps.db.prepare('SELECT COUNT(*) FROM merchants WHERE agent_id = ?').pluck().get(AREA.agent_id) as number
+    expect(total).toBeGreaterThan(20)
+    const cards = () => t.page().findAll('[aria-label="搜索结果"] [role="link"]')
+    expect(cards()).toHaveLength(20)
+
+    t.nav.top!.fire('reachBottom')
+    t.nav.top!.fire('reachBottom')
+    await t.flush()
+    expect(t.requestsTo('/client/search').map((r) => [r.fields.page, r.fields.keyword])).toEqual([['1', '店'], ['2', '店']])
+    expect(cards()).toHaveLength(total)
+    expect(new Set(cards().map((c) => c.text())).size).toBe(total)
+    expect(t.page().text()).toContain('没有更多了')
+
+    t.nav.top!.fire('reachBottom')
+    await t.flush()
+    expect(t.requestsTo('/client/search')).toHaveLength(2)
+  })
+
+  it('should hold the keyword to the service\'s maximum and show the reason of a refused search', async () => {
+    const t = await openSearch()
+    const limit = Number(t.page().find('input').attributes('maxlength'))
+    await search(t, '面'.repeat(limit))
+    expect(t.ui?.toasts.at(-1)?.title).toBe('没有搜索结果')
+
+    // Longer than the field allows (a pasted or stored word): the service's reason shows.
+    await search(t, '面'.repeat(limit + 1))
+    expect(t.requestsTo('/client/search').at(-1)!.fields.keyword).toHaveLength(limit + 1)
+    expect(t.ui?.toasts.at(-1)).toMatchObject({ title: expect.stringContaining('keyword'), icon: 'none' })
+  })
+
+  it('should store no blank word and trim the ones it keeps', async () => {
+    const t = await openSearch({ store: { selectedCity: AREA, location: POSITION, historyWordsList: ['面', ' ', ''] } })
+    expect(historyShown(t)).toEqual(['面'])
+    await search(t, '   ')
+    await search(t, '  奶茶 ')
+    expect(LocalStore.getSync('historyWordsList')).toEqual(['奶茶', '面'])
+  })
+
   it.each([
     ['the empty input', '', 0, '请输入搜索内容'],
     ['an input of spaces', '   ', 1, '搜索中'],

@@ -11,7 +11,6 @@ import type { ShareFacility, ShareLink, ShareOutcome } from '@/platform/share'
 import type { ImagesFacility } from '@/platform/images'
 import type { LocationFacility } from '@/platform/location'
 import type { CartEntry } from '@/core/cart'
-import { installNetwork, type NetworkFacility } from '@/platform/network'
 import Login from '@/components/login/login.vue'
 
 const POS = { lat: '30.2741', lon: '120.1551' }
@@ -85,7 +84,6 @@ interface OpenOptions {
   prepare?: (s: Sandbox) => void
   share?: MemoryShare
   beneath?: string
-  network?: NetworkFacility
 }
 
 async function openShop(options: OpenOptions = {}): Promise<Setup> {
@@ -97,7 +95,6 @@ async function openShop(options: OpenOptions = {}): Promise<Setup> {
   const phone = new MemoryPhone()
   const share = options.share ?? new MemoryShare()
   const images = new MemoryImages()
-  installNetwork(options.network ?? null)
   const query = new URLSearchParams({ mid: '1', ...POS, ...options.query }).toString()
   const t = await mountApp({
     route: `pages/shopping/shop_copy?${query}`,
@@ -617,6 +614,16 @@ describe('merchant panel', () => {
     expect(t.page().find('.panel-full').exists()).toBe(expanded)
   })
 
+  it('should collapse the expanded panel with the back key and stay on the shop', async () => {
+    const { t } = await openShop({ beneath: 'pages/aboutUs/aboutUs' })
+    await tap(t, t.page().find('.panel__notice'))
+    expect(t.page().find('.panel-full').exists()).toBe(true)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/shopping/shop_copy')
+    expect(t.page().find('.panel-full').exists()).toBe(false)
+  })
+
   it('should collapse the expanded panel after an upward swipe but not after a tap', async () => {
     const { t } = await openShop()
     await tap(t, t.page().find('.panel__notice'))
@@ -629,18 +636,6 @@ describe('merchant panel', () => {
 })
 
 /* ---------- prices the bar and the lines agree on ---------- */
-
-/** A connection whose return the test announces. */
-class ManualNetwork implements NetworkFacility {
-  private readonly listeners = new Set<() => void>()
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  back(): void {
-    for (const fn of [...this.listeners]) fn()
-  }
-}
 
 /** Quotes cannot reach the service while `offline.on` is set. */
 function cutQuotes(sandbox: Sandbox): { on: boolean } {
@@ -723,8 +718,7 @@ describe('prices on the bar and the lines', () => {
   })
 
   it('should say the price is not current after changes made offline and price them when the connection is back', async () => {
-    const network = new ManualNetwork()
-    const { t, menu, sandbox } = await openShop({ network, prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
+    const { t, menu, sandbox } = await openShop({ prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
     const offline = cutQuotes(sandbox)
     const { cate, goods } = findGoods(menu, isPlain)
     await selectCategory(t, cate.title)
@@ -744,7 +738,8 @@ describe('prices on the bar and the lines', () => {
 
     offline.on = false
     const asked = t.requestsTo('/client/order_amount').length
-    network.back()
+    // The device is online again; once a request gets through, the cart is priced afresh.
+    t.connection.goOnline()
     await t.flush()
     expect(t.requestsTo('/client/order_amount').slice(asked).map((r) => goodsData(r)[0]!.buy_num)).toEqual([3])
     const three = await quoteFor(t, [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 3 }])
@@ -752,9 +747,32 @@ describe('prices on the bar and the lines', () => {
     expect(cartBar(t).find('.cart__price').text()).not.toBe(priceOfOne)
     expect(button(t, '去结算').attributes('aria-disabled')).toBe('false')
     // A connection that was never lost asks nothing more.
-    network.back()
+    t.connection.goOnline()
     await t.flush()
     expect(t.requestsTo('/client/order_amount')).toHaveLength(asked + 1)
+  })
+
+  it('should say the price is being worked out, not ￥0.00, until the first quote answers', async () => {
+    const { t, menu, sandbox } = await openShop({ prepare: (s) => openAllDay(s, 1, { delivery_fee: 0 }) })
+    const held: (() => void)[] = []
+    const request = sandbox.app.request.bind(sandbox.app)
+    sandbox.app.request = ((input: string, init?: RequestInit) => {
+      const res = request(input, init)
+      if (!String(input).includes('order_amount') || held.length > 0) return res
+      return new Promise<Response>((resolve) => held.push(() => void Promise.resolve(res).then(resolve)))
+    }) as typeof sandbox.app.request
+    const { cate, goods } = findGoods(menu, isPlain)
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
+    expect(cartBar(t).text()).not.toContain('￥0.00')
+    expect(cartBar(t).find('.cart__notice').text()).toBe('价格计算中…')
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe('正在更新价格，请稍候')
+    expect(t.page().find('.login').exists()).toBe(false)
+    held[0]!()
+    await t.flush()
+    const one = await quoteFor(t, [{ goods_id: goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(one.goods_price + one.packing_price).toFixed(2)}`)
   })
 
   it('should show the reason of a refused quote in the cart bar and keep "去结算" closed', async () => {

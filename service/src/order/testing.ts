@@ -1,0 +1,111 @@
+/** Helpers for the order and payment tests: a shopper with an address, and orders placed through the service. */
+import type { ResponseEnvelope } from '@yumbo/protocol'
+import type { DeliveryAddress } from '@yumbo/protocol/api/address'
+import type { OrderSaveFields, OrderSaved } from '@yumbo/protocol/api/order'
+import { offsetPoint } from '../geo.ts'
+import { loginAs, signedGet, signedPost, type Sandbox } from '../testing.ts'
+import { ALL_HOURS_MERCHANT } from './seed.ts'
+
+/** Sandbox-local (UTC+8) moment on the test day, ms. */
+export const localTime = (h: number, mi = 0): number => Date.UTC(2026, 0, 2, h - 8, mi)
+
+export interface TestShop {
+  id: number
+  lon: number
+  lat: number
+  /** Goods ids by name. */
+  goods: Record<string, number>
+}
+
+export function shopOf(sandbox: Sandbox, name = ALL_HOURS_MERCHANT): TestShop {
+  const db = sandbox.deps.db
+  const row = db.prepare('SELECT id, lon, lat FROM merchants WHERE merchant_name = ?').get(name) as Omit<TestShop, 'goods'>
+  const goods = db.prepare('SELECT goods_name, id FROM goods WHERE mid = ?').all(row.id) as { goods_name: string; id: number }[]
+  return { ...row, goods: Object.fromEntries(goods.map((g) => [g.goods_name, g.id])) }
+}
+
+export interface Shopper {
+  token: string
+  /** An address `km` east of the shop. */
+  address: DeliveryAddress
+}
+
+export async function shopper(sandbox: Sandbox, phone: string, shop: TestShop, km = 1): Promise<Shopper> {
+  const token = loginAs(sandbox, phone)
+  const at = offsetPoint(shop.lon, shop.lat, km, 90)
+  const res = await signedPost(
+    sandbox.app,
+    'client/address',
+    {
+      name: '陈晓',
+      phone: '13700001111',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区文三路100号',
+      address: '2幢101室',
+      is_default: 0,
+      lon: at.lon.toFixed(6),
+      lat: at.lat.toFixed(6),
+      address_type: 1,
+      sex: 1,
+      houseNumber: '文鼎苑',
+    },
+    token,
+  )
+  return { token, address: res.data as DeliveryAddress }
+}
+
+export async function orderCodeFor(sandbox: Sandbox, token: string): Promise<string> {
+  const res = await signedGet(sandbox.app, 'client/order_commit_code', {}, token)
+  return (res.data as { code: string }).code
+}
+
+export const line = (goods_id: number, buy_num = 1, sku_id: number | '' = '', attribute: (number | string)[] = ['']) => ({
+  goods_id,
+  sku_id,
+  attribute,
+  buy_num,
+})
+
+export function saveFields(shop: TestShop, who: Shopper, code: string, goods: unknown[], over: Partial<OrderSaveFields> = {}): OrderSaveFields {
+  // 0 asks for the earliest moment; the sandbox never delivers before it
+  const now = 0
+  return {
+    code,
+    mid: shop.id,
+    distribu_type: 1,
+    distribu_time_type: 1,
+    distribu_time: now,
+    caddress: who.address.id,
+    user_desc: '少放辣',
+    seat_number: '2',
+    user_phone: who.address.phone,
+    user_meal_time: now,
+    goods_data: JSON.stringify(goods),
+    ...over,
+  }
+}
+
+/** Fetches a code and saves one order of the given goods; answers the save's envelope. */
+export async function placeOrder(
+  sandbox: Sandbox,
+  shop: TestShop,
+  who: Shopper,
+  goods: unknown[],
+  over: Partial<OrderSaveFields> = {},
+): Promise<ResponseEnvelope<OrderSaved>> {
+  const code = await orderCodeFor(sandbox, who.token)
+  const clock = Math.floor(sandbox.clock.now() / 1000)
+  return signedPost(sandbox.app, 'client/order_save', saveFields(shop, who, code, goods, { distribu_time: clock, user_meal_time: clock, ...over }), who.token)
+}
+
+export function orderRow(sandbox: Sandbox, orderSn: string) {
+  return sandbox.deps.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as Record<string, number | string | null>
+}
+
+export function logOf(sandbox: Sandbox, orderSn: string): number[] {
+  return sandbox.deps.db
+    .prepare('SELECT l.order_status FROM order_log l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ? ORDER BY l.id')
+    .pluck()
+    .all(orderSn) as number[]
+}
