@@ -9,6 +9,7 @@ import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
 import { orderSeeder } from '../order/seed.ts'
+import { helpSeeder } from '../help/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -29,6 +30,7 @@ export const seeders: Seeder[] = [
   documentsSeeder,
   addressSeeder,
   orderSeeder,
+  helpSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
