@@ -11,6 +11,7 @@
  * | 4005 | CODE_NO_MERCHANT          | no such merchant                                             |
  * | 4006 | CODE_OUT_OF_RANGE         | the delivery point is beyond the merchant's radius           |
  * | 4007 | CODE_NO_DOCUMENT          | the service keeps no such text                               |
+ * | 4008 | CODE_NO_HOTLINE           | the service keeps no customer-service number                 |
  * | 4010 | CODE_LOGIN                | login needed: no token, or one the service does not know     |
  * | 4017 | CODE_NOT_REGISTERED       | phone number not registered                                  |
  * | 4018 | CODE_REGISTERED           | phone number already registered                              |
@@ -70,6 +71,9 @@ export const CODE_OUT_OF_RANGE = 4006
 
 /** The service keeps no text under this name (user agreement). */
 export const CODE_NO_DOCUMENT = 4007
+
+/** The service keeps no customer-service number (customer); the client dials its own fallback. */
+export const CODE_NO_HOTLINE = 4008
 
 /** The call needs a login: no token, or a token the service does not know. */
 export const CODE_LOGIN = 4010
