@@ -35,8 +35,18 @@ export interface RouteQueries {
   'pages/submitOrders/submitOrders': { mid: Id }
   /** From a notification `order_sn` alone; from the order list all five. */
   'pages/orderDetail/orderDetail2': { order_sn: string; uid?: Id; order_id?: Id; logo?: string; is_eval?: Id }
-  /** The login token is the session's, never a query field. `order_id` comes from the order screens. */
+  'pages/myAddressLists/myAddressLists': NoQuery
+  'pages/newShippingAddress/newShippingAddress': NoQuery
+  /** `userAddress`: the whole record as JSON text. */
+  'pages/editAddress/editAddress': { userAddress: string }
+  'pages/clickMap/clickMap': NoQuery
+  /** No login token: the payment screen takes it from the session. `order_id` is the order screens'. */
   'pages/selectPage/selectPage': { order_sn: string; allPrice: Id; merchant_name: string; order_id?: Id }
+  'pages/merchants/merchants': NoQuery
+  'pages/jionIn/jionIn': NoQuery
+  'pages/recruit/recruit': NoQuery
+  'pages/question/question': NoQuery
+  'pages/feedback/feedback': NoQuery
   /** `is_pay`: 0 while the order is unpaid; `cur_address`: the order's address as JSON text. */
   'pages/orderDetail/modify': { order_sn: string; mid: Id; is_pay: 0 | 1; cur_address: string }
   'pages/refund/refund': { order_id: Id; order_sn: string }
@@ -82,5 +92,10 @@ export const routes: RouteEntry[] = [
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
   { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
   { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
+  { route: 'pages/merchants/merchants', load: () => import('./pages/merchants/merchants.vue') },
+  { route: 'pages/jionIn/jionIn', load: () => import('./pages/jionIn/jionIn.vue') },
+  { route: 'pages/recruit/recruit', load: () => import('./pages/recruit/recruit.vue') },
+  { route: 'pages/question/question', load: () => import('./pages/question/question.vue') },
+  { route: 'pages/feedback/feedback', load: () => import('./pages/feedback/feedback.vue') },
   { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
 ]

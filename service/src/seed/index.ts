@@ -9,6 +9,9 @@ import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
 import { demoOrdersSeeder, orderSeeder } from '../order/seed.ts'
+import { helpSeeder } from '../help/seed.ts'
+import { savedSeeder } from '../shop/seed.ts'
+import { ownCommentsSeeder } from '../comment/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -30,6 +33,9 @@ export const seeders: Seeder[] = [
   addressSeeder,
   orderSeeder,
   demoOrdersSeeder,
+  helpSeeder,
+  savedSeeder,
+  ownCommentsSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
