@@ -1,28 +1,29 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
+import { isOk, type DataOf, type Envelope, type Ok } from '@yumbo/protocol'
 import { test, expect } from '../fixtures.ts'
 
-type FeedEnvelope = Envelope<DataOf<'client/merchant_nearby'>>
+type FeedData = DataOf<'client/merchant_nearby'>
+type FeedPage = Ok<FeedData>
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** The next answer of the nearby feed whose query holds every given field, once it is a success. */
-async function feedAnswer(page: Page, want: Record<string, string>): Promise<FeedEnvelope & { code: 2000 }> {
+async function feedAnswer(page: Page, want: Record<string, string>): Promise<FeedPage> {
   const res = await page.waitForResponse((res) => {
     const url = new URL(res.url())
     return url.pathname === '/client/merchant_nearby' && Object.entries(want).every(([k, v]) => url.searchParams.get(k) === v)
   })
-  const answer = (await res.json()) as FeedEnvelope
+  const answer = (await res.json()) as Envelope<FeedData>
   if (!isOk(answer)) throw new Error(`the feed refused: ${answer.code} ${answer.msg}`)
-  return answer as FeedEnvelope & { code: 2000 }
+  return answer
 }
 
 const names = (page: Page) => page.locator('.feed [role="link"] .name')
 const categories = (page: Page) => page.getByRole('navigation', { name: '商家分类' })
 
 /** Opens the app past the consent screen and the update offer, and waits for the operator's first page. */
-async function openHome(page: Page): Promise<FeedEnvelope & { code: 2000 }> {
+async function openHome(page: Page): Promise<FeedPage> {
   const first = feedAnswer(page, { agent_id: '1', page: '1' })
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
