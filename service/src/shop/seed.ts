@@ -2,6 +2,7 @@ import type { DB } from '../db/index.ts'
 import type { Seeder } from '../seed/index.ts'
 import { prng } from '../seed/prng.ts'
 import { goodsPicture } from '../seed/pictures.ts'
+import { DEMO_PHONE } from '../account/seed.ts'
 
 /** How a goods is sold: its sizes and the options that fit it (table `KINDS` below). */
 type Kind = keyof typeof KINDS
@@ -264,3 +265,34 @@ function seedMenus(db: DB): void {
 }
 
 export const menusSeeder: Seeder = { name: 'menus', run: seedMenus }
+
+/** Sandbox-local (UTC+8) wall-clock moment of December 2025, ms. */
+const december = (day: number, hour: number, minute = 0): number => Date.UTC(2025, 11, day, hour - 8, minute)
+
+/** Visits a day, newest day first (31st back to the 27th): the first page of ten ends inside the 29th. */
+const VISITS_A_DAY = [4, 3, 5, 2, 2] as const
+
+/**
+ * The demo user's favourites (two pages: the all-hours merchant, whose sales read "999+", and the
+ * area's first merchants) and footprints over five days.
+ */
+function seedSaved(db: DB): void {
+  const user = db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_PHONE) as number | undefined
+  if (user === undefined) return
+  const area = db.prepare('SELECT id FROM merchants WHERE agent_id = 1 ORDER BY id').pluck().all() as number[]
+  const bestSeller = db.prepare('SELECT id FROM merchants WHERE agent_id = 1 ORDER BY monthly_sales DESC, id LIMIT 1').pluck().get() as number
+  const favourites = [bestSeller, ...area.filter((id) => id !== bestSeller).slice(0, 13)]
+  const favourite = db.prepare('INSERT INTO favourites (user_id, mid, created_at) VALUES (?, ?, ?)')
+  favourites.forEach((mid, i) => favourite.run(user, mid, december(31, 20) - i * 3600_000 * 7))
+  const visit = db.prepare('INSERT INTO footprints (user_id, mid, visit_date, visited_at) VALUES (?, ?, ?, ?)')
+  let k = 0
+  VISITS_A_DAY.forEach((count, back) => {
+    const day = 31 - back
+    for (let i = 0; i < count; i++, k++) {
+      const mid = area[(k * 7) % area.length] as number
+      visit.run(user, mid, `2025-12-${day}`, december(day, 21 - i * 2, 15))
+    }
+  })
+}
+
+export const savedSeeder: Seeder = { name: 'saved', run: seedSaved }
