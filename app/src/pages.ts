@@ -34,6 +34,13 @@ export interface RouteQueries {
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
   'pages/orderDetail/orderDetail2': { order_sn: string }
+  'pages/myAddressLists/myAddressLists': NoQuery
+  'pages/newShippingAddress/newShippingAddress': NoQuery
+  /** `userAddress`: the whole record as JSON text. */
+  'pages/editAddress/editAddress': { userAddress: string }
+  'pages/clickMap/clickMap': NoQuery
+  /** No login token: the payment screen takes it from the session. `order_id` is the order screens'. */
+  'pages/selectPage/selectPage': { order_sn: string; allPrice: Id; merchant_name: string; order_id?: Id }
   'pages/merchants/merchants': NoQuery
   'pages/jionIn/jionIn': NoQuery
   'pages/recruit/recruit': NoQuery
