@@ -61,6 +61,22 @@ test('should fold a question out to its formatted answer and in again', async ({
   await expect(question).toHaveAttribute('aria-expanded', 'false')
 })
 
+test("should show a question's answer as formatted text and never run what its HTML carries", async ({ page, request }) => {
+  const hostile =
+    '<p onclick="window.hacked=1">正文</p><script>window.hacked=2</script>' +
+    '<img src="data:image/png;base64,AAAA" onerror="window.hacked=3"><a href="javascript:window.hacked=4">链接</a><iframe src="/"></iframe>'
+  await page.route('**/client/com_problem?*', (route) =>
+    route.fulfill({ json: { code: 2000, msg: 'success', data: [{ title: '危险的回答', content: encodeURIComponent(hostile) }] } }),
+  )
+  await openLoggedIn(page, 'pages/question/question', await loginToken(request))
+  await page.getByRole('button', { name: '危险的回答' }).tap()
+  const answer = page.locator('.question__answer')
+  await answer.getByText('正文').tap()
+  await answer.getByText('链接').tap()
+  expect(await answer.innerHTML()).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+})
+
 test("should send the rider's application with a picked city and land on the personal tab", async ({ page, request }) => {
   await openLoggedIn(page, 'pages/recruit/recruit', await loginToken(request))
   await expect(page.getByRole('heading', { name: '骑手招募' })).toBeVisible()
