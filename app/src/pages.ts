@@ -26,14 +26,20 @@ export interface RouteQueries {
   'pages/noAgent/noAgent': NoQuery
   'pages/noGPS/noGPS': NoQuery
   'pages/aboutUs/aboutUs': NoQuery
-  /** `id`: goods to bring to the front; `goods_data`: a reorder's goods as JSON text. */
-  'pages/shopping/shop_copy': { mid: Id; lat: Id; lon: Id; id?: string; goods_data?: string }
+  /**
+   * `id`: goods to bring to the front; `goods_data`: a reorder's goods as JSON text. Without
+   * `lat`/`lon` the shop takes the stored position.
+   */
+  'pages/shopping/shop_copy': { mid: Id; lat?: Id; lon?: Id; id?: string; goods_data?: string }
   /** `business_license`: the licence pictures' paths. */
   'pages/license/license': { business_license: string }
   'pages/agreement/agreement': NoQuery
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
   'pages/orderDetail/orderDetail2': { order_sn: string }
+  'pages/favorite/favorite': NoQuery
+  'pages/record/record': NoQuery
+  'pages/comment/comment': NoQuery
 }
 
 export const routes: RouteEntry[] = [
@@ -74,4 +80,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
   { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
   { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
+  { route: 'pages/favorite/favorite', load: () => import('./pages/favorite/favorite.vue') },
+  { route: 'pages/record/record', load: () => import('./pages/record/record.vue'), pullDownRefresh: true },
+  { route: 'pages/comment/comment', load: () => import('./pages/comment/comment.vue') },
 ]
