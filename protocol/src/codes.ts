@@ -11,17 +11,21 @@
  * | 4005 | CODE_NO_MERCHANT          | no such merchant                                             |
  * | 4006 | CODE_OUT_OF_RANGE         | the delivery point is beyond the merchant's radius           |
  * | 4007 | CODE_NO_DOCUMENT          | the service keeps no such text                               |
+ * | 4008 | CODE_NO_HOTLINE           | the service keeps no customer-service number                 |
  * | 4010 | CODE_LOGIN                | login needed: no token, or one the service does not know     |
  * | 4017 | CODE_NOT_REGISTERED       | phone number not registered                                  |
  * | 4018 | CODE_REGISTERED           | phone number already registered                              |
  * | 4019 | CODE_WRONG_SMS_CODE       | wrong SMS code, tries left                                   |
  * | 4020 | CODE_DEAD_SMS_CODE        | SMS code no longer valid                                     |
- * | 4021 | CODE_NOT_CHECKED          | no checked SMS code for this number                          |
+ * | 4021 | CODE_NOT_CHECKED          | no valid ticket of a checked SMS code for this number        |
  * | 4022 | CODE_BAD_FIELD            | a field is missing or malformed; `msg` names it              |
  * | 4023 | CODE_BAD_PASSWORD         | the new password breaks the password rules                   |
  * | 4024 | CODE_BAD_NAME             | nickname refused                                             |
  * | 4025 | CODE_BAD_AVATAR           | avatar path refused                                          |
  * | 4029 | CODE_TOO_SOON             | an SMS code was sent to this number less than 60 s ago       |
+ * | 4030 | CODE_SMS_LIMIT            | too many SMS codes this hour or day (number or caller)       |
+ * | 4031 | CODE_SMS_LOCKED           | too many wrong SMS codes today: checks and sends locked      |
+ * | 4032 | CODE_LOGIN_HELD           | password login held back after wrong passwords for a while   |
  * | 4040 | CODE_NO_CALL              | no call at this path                                         |
  * | 4041 | CODE_BAD_TIME             | `timestamp` not a real time, or more than a day off          |
  * | 4050 | CODE_BAD_METHOD           | the path exists, but not with this method                    |
@@ -36,6 +40,16 @@
  * | 4076 | CODE_NO_ORDER             | no such order among the caller's                             |
  * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
  * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
+ * | 4079 | CODE_BAD_PICTURE          | a picture path refused: not an upload of this file server    |
+ * | 4080 | CODE_NOT_CANCELLABLE      | the merchant has accepted the order, or it has ended          |
+ * | 4081 | CODE_NOT_URGEABLE         | urging only while the merchant prepares an accepted order    |
+ * | 4082 | CODE_URGED_RECENTLY       | the order was urged less than 5 minutes ago                  |
+ * | 4083 | CODE_REMARKS_LOCKED       | diners and remark change only before the merchant accepts    |
+ * | 4084 | CODE_ADDRESS_LOCKED       | the order's state allows no change of its address            |
+ * | 4085 | CODE_ADDRESS_CHANGED      | the order's address was changed once already                 |
+ * | 4086 | CODE_CHANGE_TOO_FAR       | the new address lies more than 3 km from the order's         |
+ * | 4087 | CODE_SAME_ADDRESS         | the order goes to this address already                       |
+ * | 4088 | CODE_CHANGE_WITHDRAWN     | the address change of this fee order was withdrawn           |
  * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
@@ -67,6 +81,9 @@ export const CODE_OUT_OF_RANGE = 4006
 /** The service keeps no text under this name (user agreement). */
 export const CODE_NO_DOCUMENT = 4007
 
+/** The service keeps no customer-service number (customer); the client dials its own fallback. */
+export const CODE_NO_HOTLINE = 4008
+
 /** The call needs a login: no token, or a token the service does not know. */
 export const CODE_LOGIN = 4010
 
@@ -82,7 +99,10 @@ export const CODE_WRONG_SMS_CODE = 4019
 /** The SMS code is no longer valid: none sent, expired after 5 minutes, already used, or 5 wrong tries. */
 export const CODE_DEAD_SMS_CODE = 4020
 
-/** No checked SMS code for this number (register, savepwd). */
+/**
+ * No valid ticket for this number (register, savepwd): none sent, unknown, older than 10
+ * minutes, spent, or bought by a code of another number or purpose.
+ */
 export const CODE_NOT_CHECKED = 4021
 
 /** A field is missing or malformed; `msg` gives the field and the reason. */
@@ -99,6 +119,15 @@ export const CODE_BAD_AVATAR = 4025
 
 /** A code was sent to this number less than 60 s ago. */
 export const CODE_TOO_SOON = 4029
+
+/** Too many codes were sent to this number, or from this caller, within the hour or the day (sms_send). */
+export const CODE_SMS_LIMIT = 4030
+
+/** Too many wrong codes for this number, or from this caller, today: checks and sends are locked for a while (sms_send, sms_check, login_sms). */
+export const CODE_SMS_LOCKED = 4031
+
+/** Password login is held back after wrong passwords, for a growing wait and then a lock; `msg` says how long (login). */
+export const CODE_LOGIN_HELD = 4032
 
 /** No call at this path. */
 export const CODE_NO_CALL = 4040
@@ -136,7 +165,7 @@ export const CODE_OLD_ORDER_CODE = 4074
 /** The order code already placed an order with other contents; a repeat of the same order answers 2000. */
 export const CODE_USED_ORDER_CODE = 4075
 
-/** No order with this number among the caller's (payment). */
+/** No order with this number or id among the caller's (order calls, payment): another user's reads the same. */
 export const CODE_NO_ORDER = 4076
 
 /** The order is paid already (payment). */
@@ -145,6 +174,34 @@ export const CODE_ORDER_PAID = 4077
 /** The order is cancelled, by the user or because its payment time ran out (payment). */
 export const CODE_ORDER_CANCELLED = 4078
 
+/** A picture path refused: not a picture uploaded to this file server (feedback). */
+export const CODE_BAD_PICTURE = 4079
+/** The order can no longer be cancelled: the merchant has accepted it, or it has ended. */
+export const CODE_NOT_CANCELLABLE = 4080
+
+/** Urging is offered only while the merchant prepares an accepted order whose meal is not ready. */
+export const CODE_NOT_URGEABLE = 4081
+
+/** The order was urged less than 5 minutes ago. */
+export const CODE_URGED_RECENTLY = 4082
+
+/** Diners and remark can change only while the order is unpaid or waits for the merchant. */
+export const CODE_REMARKS_LOCKED = 4083
+
+/** The order's state allows no change of its address: unpaid, delivered, ended or in a refund. */
+export const CODE_ADDRESS_LOCKED = 4084
+
+/** The order's address was changed once already; it may change only once. */
+export const CODE_ADDRESS_CHANGED = 4085
+
+/** The new address lies more than 3 km from the order's address. */
+export const CODE_CHANGE_TOO_FAR = 4086
+
+/** The order goes to this address already. */
+export const CODE_SAME_ADDRESS = 4087
+
+/** The address change this fee order was for has been withdrawn or replaced; its fee can no longer be paid. */
+export const CODE_CHANGE_WITHDRAWN = 4088
 /** No comment with this id among the caller's (deleting a comment). */
 export const CODE_NO_COMMENT = 4090
 

@@ -17,6 +17,7 @@ import {
 } from '@yumbo/protocol'
 import type { Deps } from './deps.ts'
 import { hasUnsafeText } from './fields.ts'
+import { LOCAL_CLIENT } from './throttle.ts'
 
 export const MSG_BAD_SIGN = '签名错误'
 export const MSG_LOGIN = '请先登录'
@@ -51,6 +52,8 @@ export interface CallInput<P extends ApiPath, A extends Auth = Auth, M extends M
   deps: Deps
   /** The raw token text as sent, for calls that hand it back. */
   token: string
+  /** The calling network address, for the per-client limits (LOCAL_CLIENT in-process). */
+  address: string
 }
 
 type Answer<P extends ApiPath, M extends MethodOf<P>> = ResponseEnvelope<DataOf<P, M>> | ResponseEnvelope<unknown>
@@ -78,15 +81,29 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function userForToken(deps: Pick<Deps, 'db'>, token: string): User | null {
+/** A session lapses after 30 days without a call that uses its token; the client then logs in again (4010). */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** A session's last use is written at most this often, so that reads stay reads. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+/** The user of a live token, null for an unknown or lapsed one; a lapsed one is removed. */
+export function userForToken(deps: Pick<Deps, 'db' | 'clock'>, token: string): User | null {
   if (!token) return null
+  const hash = hashToken(token)
   const row = deps.db
     .prepare(
-      `SELECT u.id, u.user_phone, u.user_name, u.header_img FROM tokens t
+      `SELECT u.id, u.user_phone, u.user_name, u.header_img, t.last_used_at FROM tokens t
        JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
     )
-    .get(hashToken(token)) as User | undefined
-  return row ?? null
+    .get(hash) as (User & { last_used_at: number }) | undefined
+  if (!row) return null
+  const now = deps.clock.now()
+  if (now - row.last_used_at >= SESSION_IDLE_MS) {
+    deps.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) deps.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  return { id: row.id, user_phone: row.user_phone, user_name: row.user_name, header_img: row.header_img }
 }
 
 function sameText(a: string, b: string): boolean {
@@ -213,6 +230,15 @@ export function ownFields(raw: Record<string, string>): Record<string, string> {
   return out
 }
 
+/**
+ * The peer address of the connection. Forwarding headers are not read: anyone can write them,
+ * and the sandbox stands behind no proxy of its own.
+ */
+export function callerAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress || LOCAL_CLIENT
+}
+
 /** Runs one call through reading, checks, schema and handler; a handler's throw reaches onError. */
 export async function runCall(c: Context, deps: Deps, def: CallDef<ApiPath>): Promise<ResponseEnvelope<unknown>> {
   const read = await readFields(c)
@@ -221,5 +247,5 @@ export async function runCall(c: Context, deps: Deps, def: CallDef<ApiPath>): Pr
   if (!checked.ok) return checked.envelope
   const parsed = def.schema.safeParse(ownFields(read.fields))
   if (!parsed.success) return fail(CODE_BAD_FIELD, fieldProblem(parsed.error))
-  return def.handle({ fields: parsed.data, user: checked.user, deps, token: checked.token })
+  return def.handle({ fields: parsed.data, user: checked.user, deps, token: checked.token, address: callerAddress(c) })
 }

@@ -15,7 +15,8 @@ import { openDatabase } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { testSettings, type Settings } from './settings.ts'
 import { seedIfEmpty, seeders } from './seed/index.ts'
-import { createUser, issueToken, userByPhone } from './account/store.ts'
+import { insertUser, issueToken, userByPhone } from './account/store.ts'
+import { hashPasswordSync } from './account/password.ts'
 import { outbox } from './sms.ts'
 
 export interface Sandbox<C extends Clock = ManualClock> {
@@ -73,6 +74,8 @@ export interface SignOptions {
   key?: string
   /** Clock time used for `timestamp` and `sign_t: true` (defaults to the sandbox's). */
   now?: number
+  /** The caller's network address as the sandbox sees it (the per-client limits); in-process by default. */
+  from?: string
 }
 
 /** The field set the client sends: own fields, token, timestamp, version, [sign_t], then sign. */
@@ -102,16 +105,27 @@ async function envelope(res: Response): Promise<ResponseEnvelope<unknown>> {
   }
 }
 
-/** Sends a field set exactly as given: GET as the query, POST as a form body. */
+/** What the Node server hands a request from `address`, for the calls that read the peer. */
+function connectionFrom(address: string | undefined): object | undefined {
+  return address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } }
+}
+
 /** Sends a field set as the client does: a GET's token in its header, a POST's in the body. */
-export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string, fields: Record<string, string>): Promise<ResponseEnvelope<unknown>> {
+export async function sendFields(
+  app: Hono,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string>,
+  from?: string,
+): Promise<ResponseEnvelope<unknown>> {
   let res: Response
   if (method === 'GET') {
     const { token, ...rest } = fields
     const headers: Record<string, string> = token === undefined ? {} : { [TOKEN_HEADER]: token }
-    res = await app.request(`${url(path)}?${new URLSearchParams(rest)}`, { headers })
+    res = await app.request(`${url(path)}?${new URLSearchParams(rest)}`, { headers }, connectionFrom(from))
   } else {
-    res = await app.request(url(path), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+    const init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }
+    res = await app.request(url(path), init, connectionFrom(from))
   }
   return envelope(res)
 }
@@ -119,13 +133,13 @@ export async function sendFields(app: Hono, method: 'GET' | 'POST', path: string
 export function signedGet<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P, 'GET'>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P, 'GET'>>>
 export function signedGet(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedGet(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
-  return sendFields(app, 'GET', path, signFields(fields, token, { ...defaultsOf(app), ...options }))
+  return sendFields(app, 'GET', path, signFields(fields, token, { ...defaultsOf(app), ...options }), options.from)
 }
 
 export function signedPost<P extends ApiPath>(app: Hono, path: P, fields: FieldsOf<P, 'POST'>, token?: string, options?: SignOptions): Promise<ResponseEnvelope<DataOf<P, 'POST'>>>
 export function signedPost(app: Hono, path: string, fields?: Fields, token?: string, options?: SignOptions): Promise<ResponseEnvelope<unknown>>
 export function signedPost(app: Hono, path: string, fields: Fields = {}, token = '', options: SignOptions = {}): Promise<ResponseEnvelope<unknown>> {
-  return sendFields(app, 'POST', path, signFields(fields, token, { ...defaultsOf(app), ...options }))
+  return sendFields(app, 'POST', path, signFields(fields, token, { ...defaultsOf(app), ...options }), options.from)
 }
 
 /** Password of the users that loginAs creates. */
@@ -133,8 +147,8 @@ export const TEST_PASSWORD = 'test-pass1'
 
 /** Logs in as the user of this number, creating it first when it is new; answers a live token. */
 export function loginAs(sandbox: Pick<Sandbox, 'deps'>, phone = '13900000001'): string {
-  const { db, clock } = sandbox.deps
-  const user = userByPhone(db, phone) ?? createUser(db, phone, TEST_PASSWORD, clock.now())
+  const { db, clock, settings } = sandbox.deps
+  const user = userByPhone(db, phone) ?? insertUser(db, phone, hashPasswordSync(TEST_PASSWORD, settings.passwordCost), clock.now())
   return issueToken(db, user.id, clock.now())
 }
 

@@ -42,7 +42,7 @@ import { TOKEN_HEADER } from '@yumbo/protocol'
 import type { Deps } from '@yumbo/service'
 import { makeSandbox, systemClock } from '@yumbo/service/testing'
 import App from '@/App.vue'
-import { installGlobal, resetGlobal, type StoreValues, type Transport } from '@/global'
+import { fetchFileReader, installGlobal, resetGlobal, type StoreValues, type Transport } from '@/global'
 import { loadSettings } from '@/settings'
 import { memoryStorage } from '@/platform/storage'
 import { installPlatform, uninstallPlatform, type Platform } from '@/platform'
@@ -54,7 +54,7 @@ import { ENTRY_ROUTE, routes as appRoutes } from '@/pages'
 import { installConnection, resetConnection } from '@/platform/connection'
 import { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
 
-export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryImages, MemoryUi } from './fakes.ts'
+export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryImages, MemoryUi, pictureFile } from './fakes.ts'
 
 /** Where the client believes the service lives; the in-process sandbox answers it. */
 export const SERVICE_ORIGIN = 'http://localhost'
@@ -110,6 +110,8 @@ const realSetImmediate = globalThis.setImmediate as typeof setImmediate | undefi
 const realSetTimeout = globalThis.setTimeout
 const realTick: (fn: () => void) => void =
   typeof realSetImmediate === 'function' ? (fn) => void realSetImmediate(fn) : (fn) => void realSetTimeout(fn, 0)
+/** How long flush() waits for requests that are still being answered. */
+const IN_FLIGHT_WAIT_MS = 100
 const tick = (): Promise<void> => new Promise((resolve) => realTick(resolve))
 
 /** A fresh in-process sandbox over its own in-memory database with the demo data. */
@@ -136,14 +138,21 @@ function encodeStore(values: Partial<StoreValues>): Record<string, string> {
 
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const sandbox = options.sandbox ?? createTestSandbox()
+  // requests still being answered: the sandbox's password hashing runs off the event loop
+  const inFlight = new Set<Promise<unknown>>()
   const transport: Transport = (url, init) => {
     record(sandbox, url, init)
-    return sandbox.app.request(url, init)
+    const answer = Promise.resolve(sandbox.app.request(url, init))
+    inFlight.add(answer)
+    void answer.finally(() => inFlight.delete(answer)).catch(() => {})
+    return answer
   }
   await installGlobal({
     settings: loadSettings({}, SERVICE_ORIGIN),
     fetch: transport,
     storage: memoryStorage(encodeStore(options.store ?? {})),
+    // picked pictures are Files; a picked path is read through the sandbox
+    readFile: fetchFileReader((url) => Promise.resolve(transport(url, {}))),
   })
 
   const fakeApp = options.app ?? new FakeApp({ consent: options.consent ?? false })
@@ -173,10 +182,18 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
   onTestFinished(unmount)
 
-  const flush = async (): Promise<void> => {
+  const settle = async (): Promise<void> => {
     for (let i = 0; i < 8; i++) {
       await tick()
       await flushPromises()
+    }
+  }
+  const flush = async (): Promise<void> => {
+    await settle()
+    if (inFlight.size > 0) {
+      // answers that wait for a hash get a moment more; tests may hold an answer back for good
+      await Promise.race([Promise.allSettled([...inFlight]), new Promise((resolve) => realSetTimeout(resolve, IN_FLIGHT_WAIT_MS))])
+      await settle()
     }
     await nav.settled()
   }

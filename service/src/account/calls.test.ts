@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '@yumbo/protocol'
-import type { LoginData, UserInfo } from '@yumbo/protocol/api/account'
+import type { CheckedCode, LoginData, UserInfo } from '@yumbo/protocol/api/account'
 import { expectOwnDataOnly, lastSmsCode, loginAs, makeSandbox, signedGet, signedPost, TEST_PASSWORD, type Sandbox } from '../testing.ts'
 import { DEMO_NAME, DEMO_PHONE } from './seed.ts'
 import { clientIdOf, userByPhone } from './store.ts'
@@ -14,17 +14,20 @@ const ACCOUNTS = { seed: ['account'] }
 const login = (sb: Sandbox, user_phone: string, user_pwd: string) => signedPost(sb.app, 'client/login', { client: 'Android', user_phone, user_pwd })
 const send = (sb: Sandbox, user_phone: string, type: 1 | 2 | 3) => signedPost(sb.app, 'client/sms_send', { client: '', user_phone, type })
 const check = (sb: Sandbox, user_phone: string, code: string, type: 1 | 2) => signedGet(sb.app, 'client/sms_check', { client: '', user_phone, code, type })
-const register = (sb: Sandbox, user_phone: string, user_pwd: string, user_pwd_confirm = user_pwd) =>
-  signedPost(sb.app, 'client/register', { user_phone, user_pwd, user_pwd_confirm })
-const savepwd = (sb: Sandbox, user_phone: string, user_pwd: string, user_pwd_confirm = user_pwd) =>
-  signedPost(sb.app, 'client/savepwd', { user_phone, user_pwd, user_pwd_confirm })
+const register = (sb: Sandbox, user_phone: string, ticket: string, user_pwd: string, user_pwd_confirm = user_pwd) =>
+  signedPost(sb.app, 'client/register', { user_phone, user_pwd, user_pwd_confirm, ticket })
+const savepwd = (sb: Sandbox, user_phone: string, ticket: string, user_pwd: string, user_pwd_confirm = user_pwd) =>
+  signedPost(sb.app, 'client/savepwd', { user_phone, user_pwd, user_pwd_confirm, ticket })
 
 /** A code other than the one sent. */
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
-async function verified(sb: Sandbox, phone: string, type: 1 | 2): Promise<void> {
+/** Sends a code of `type` and checks it: answers the ticket the check gave. */
+async function verified(sb: Sandbox, phone: string, type: 1 | 2): Promise<string> {
   expect(await send(sb, phone, type)).toMatchObject({ code: 2000 })
-  expect(await check(sb, phone, lastSmsCode(sb, phone), type)).toMatchObject({ code: 2000 })
+  const answer = (await check(sb, phone, lastSmsCode(sb, phone), type)) as ResponseEnvelope<CheckedCode>
+  expect(answer).toMatchObject({ code: 2000, data: { ticket: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+  return answer.data.ticket
 }
 
 describe('password login', () => {
@@ -66,41 +69,44 @@ describe('password login', () => {
 })
 
 describe('registration over HTTP', () => {
-  it('should create an account after a checked code, so that its password logs in', async () => {
+  it('should create an account with the ticket of a checked code, so that its password logs in', async () => {
     const sb = makeSandbox(ACCOUNTS)
     expect(await login(sb, NEW, 'secret12')).toMatchObject({ code: 4003 })
-    await verified(sb, NEW, 1)
-    expect(await register(sb, NEW, 'secret12')).toEqual({ code: 2000, msg: 'success', data: null })
+    const ticket = await verified(sb, NEW, 1)
+    expect(await register(sb, NEW, ticket, 'secret12')).toEqual({ code: 2000, msg: 'success', data: null })
     const answer = (await login(sb, NEW, 'secret12')) as ResponseEnvelope<LoginData>
     expect(answer).toMatchObject({ code: 2000, data: { userInfo: { user_phone: NEW, user_name: 'Yumbo用户5678' } } })
-    // The checked code has been spent.
-    expect(await register(sb, '13712345679', 'secret12')).toMatchObject({ code: 4021 })
   })
 
-  it.each<[string, (sb: Sandbox) => Promise<unknown>]>([
-    ['no code was sent', async () => undefined],
-    ['the code was sent but never checked', (sb) => send(sb, NEW, 1)],
-    ['a wrong code was tried', async (sb) => (await send(sb, NEW, 1), check(sb, NEW, wrong(lastSmsCode(sb, NEW)), 1))],
-    ['the code checked was for a reset', async (sb) => (await verified(sb, DEMO_PHONE, 2), undefined)],
+  it.each<[string, (sb: Sandbox) => Promise<string>]>([
+    ['no code was sent', async () => ''],
+    ['the code was sent but never checked', async (sb) => (await send(sb, NEW, 1), '')],
+    ['a wrong code was tried', async (sb) => (await send(sb, NEW, 1), await check(sb, NEW, wrong(lastSmsCode(sb, NEW)), 1), '')],
+    ['the ticket is made up', async (sb) => (await send(sb, NEW, 1), await check(sb, NEW, lastSmsCode(sb, NEW), 1), 'f'.repeat(64))],
+    ['the ticket is of a reset', (sb) => verified(sb, DEMO_PHONE, 2)],
+    ['the ticket is of another number', (sb) => verified(sb, '13712345679', 1)],
   ])('should refuse with 4021 when %s', async (_, before) => {
     const sb = makeSandbox(ACCOUNTS)
-    await before(sb)
-    expect(await register(sb, NEW, 'secret12')).toMatchObject({ code: 4021, msg: '请先验证手机号' })
+    const ticket = await before(sb)
+    expect(await register(sb, NEW, ticket, 'secret12')).toMatchObject({ code: 4021, msg: '请先验证手机号' })
     expect(userByPhone(sb.deps.db, NEW)).toBeNull()
   })
 
   it('should refuse a number that exists, both for the code and for the account', async () => {
     const sb = makeSandbox(ACCOUNTS)
     expect(await send(sb, DEMO_PHONE, 1)).toMatchObject({ code: 4018 })
-    expect(await register(sb, DEMO_PHONE, 'secret12')).toMatchObject({ code: 4018 })
+    expect(await register(sb, DEMO_PHONE, '', 'secret12')).toMatchObject({ code: 4018 })
     expect(await login(sb, DEMO_PHONE, 'yumbo123')).toMatchObject({ code: 2000 })
   })
 
-  it('should refuse a checked code once it has lain unused for more than ten minutes', async () => {
+  it.each([
+    [10 * 60_000, 2000],
+    [10 * 60_000 + 1, 4021],
+  ])('should judge a ticket used %i ms after the check as %i', async (after, code) => {
     const sb = makeSandbox(ACCOUNTS)
-    await verified(sb, NEW, 1)
-    sb.clock.advance(10 * 60_000 + 1)
-    expect(await register(sb, NEW, 'secret12')).toMatchObject({ code: 4021 })
+    const ticket = await verified(sb, NEW, 1)
+    sb.clock.advance(after)
+    expect(await register(sb, NEW, ticket, 'secret12')).toMatchObject({ code })
   })
 
   it.each([
@@ -111,11 +117,51 @@ describe('registration over HTTP', () => {
     ['abc12', 'abc12', '密码不能小于六位数'],
     ['a'.repeat(17), 'a'.repeat(17), '密码不能超过16位'],
     ['secret12', 'secret13', '两次密码不一致'],
-  ])('should refuse the passwords %j and %j with "%s" and keep the checked code', async (pwd, confirm, msg) => {
+  ])('should refuse the passwords %j and %j with "%s" and keep the ticket', async (pwd, confirm, msg) => {
     const sb = makeSandbox(ACCOUNTS)
-    await verified(sb, NEW, 1)
-    expect(await register(sb, NEW, pwd, confirm)).toEqual({ code: 4023, msg, data: null })
-    expect(await register(sb, NEW, 'secret12')).toMatchObject({ code: 2000 })
+    const ticket = await verified(sb, NEW, 1)
+    expect(await register(sb, NEW, ticket, pwd, confirm)).toEqual({ code: 4023, msg, data: null })
+    expect(await register(sb, NEW, ticket, 'secret12')).toMatchObject({ code: 2000 })
+  })
+})
+
+describe('taking over an account through a checked code', () => {
+  it('should not let another caller reset the password after the owner checked a reset code', async () => {
+    const sb = makeSandbox(ACCOUNTS)
+    const intruder = () => signedPost(sb.app, 'client/savepwd', { user_phone: DEMO_PHONE, user_pwd: 'taken123', user_pwd_confirm: 'taken123' } as never)
+    // polling before the owner's check and after it gives the same answer: nothing to time the strike by
+    const before = await intruder()
+    await send(sb, DEMO_PHONE, 2)
+    const ticket = ((await check(sb, DEMO_PHONE, lastSmsCode(sb, DEMO_PHONE), 2)) as ResponseEnvelope<CheckedCode>).data.ticket
+    const after = await intruder()
+    expect([before, after]).toEqual([
+      { code: 4021, msg: '请先验证手机号', data: null },
+      { code: 4021, msg: '请先验证手机号', data: null },
+    ])
+    expect(await savepwd(sb, DEMO_PHONE, 'f'.repeat(64), 'taken123')).toMatchObject({ code: 4021 })
+    expect(await login(sb, DEMO_PHONE, 'taken123')).toMatchObject({ code: 4004 })
+    // the owner's own reset goes through, once
+    expect(await savepwd(sb, DEMO_PHONE, ticket, 'mine1234')).toMatchObject({ code: 2000 })
+    expect(await savepwd(sb, DEMO_PHONE, ticket, 'taken123')).toMatchObject({ code: 4021 })
+    expect(await login(sb, DEMO_PHONE, 'mine1234')).toMatchObject({ code: 2000 })
+  })
+
+  it('should not let another caller register a number whose owner checked the registration code', async () => {
+    const sb = makeSandbox(ACCOUNTS)
+    const ticket = await verified(sb, NEW, 1)
+    expect(await signedPost(sb.app, 'client/register', { user_phone: NEW, user_pwd: 'taken123', user_pwd_confirm: 'taken123' } as never)).toMatchObject({
+      code: 4021,
+    })
+    expect(userByPhone(sb.deps.db, NEW)).toBeNull()
+    expect(await register(sb, NEW, ticket, 'mine1234')).toMatchObject({ code: 2000 })
+  })
+
+  it('should spend a right code at its check, so that it buys one ticket only', async () => {
+    const sb = makeSandbox(ACCOUNTS)
+    await send(sb, NEW, 1)
+    const code = lastSmsCode(sb, NEW)
+    expect(await check(sb, NEW, code, 1)).toMatchObject({ code: 2000 })
+    expect(await check(sb, NEW, code, 1)).toMatchObject({ code: 4020 })
   })
 })
 
@@ -125,28 +171,28 @@ describe('password reset over HTTP', () => {
     const first = ((await login(sb, DEMO_PHONE, 'yumbo123')) as ResponseEnvelope<LoginData>).data.userInfo.token
     const second = loginAs(sb, DEMO_PHONE)
     const bystander = loginAs(sb, '13911112222')
-    await verified(sb, DEMO_PHONE, 2)
-    expect(await savepwd(sb, DEMO_PHONE, 'newpass1')).toEqual({ code: 2000, msg: 'success', data: null })
+    const ticket = await verified(sb, DEMO_PHONE, 2)
+    expect(await savepwd(sb, DEMO_PHONE, ticket, 'newpass1')).toEqual({ code: 2000, msg: 'success', data: null })
     for (const token of [first, second]) expect(await signedGet(sb.app, 'client/check_token', {}, token)).toMatchObject({ code: 4010 })
     expect(await signedGet(sb.app, 'client/check_token', {}, bystander)).toMatchObject({ code: 2000 })
     expect(await login(sb, DEMO_PHONE, 'yumbo123')).toMatchObject({ code: 4004 })
     expect(await login(sb, DEMO_PHONE, 'newpass1')).toMatchObject({ code: 2000 })
-    expect(await savepwd(sb, DEMO_PHONE, 'newpass2')).toMatchObject({ code: 4021 })
+    expect(await savepwd(sb, DEMO_PHONE, ticket, 'newpass2')).toMatchObject({ code: 4021 })
   })
 
-  it.each<[string, (sb: Sandbox) => Promise<unknown>]>([
-    ['no code was checked', (sb) => send(sb, DEMO_PHONE, 2)],
-    ['the code checked was a registration code of another number', (sb) => verified(sb, NEW, 1)],
+  it.each<[string, (sb: Sandbox) => Promise<string>]>([
+    ['no code was checked', async (sb) => (await send(sb, DEMO_PHONE, 2), '')],
+    ['the ticket is of a registration of another number', (sb) => verified(sb, NEW, 1)],
   ])('should refuse with 4021 and keep the old password when %s', async (_, before) => {
     const sb = makeSandbox(ACCOUNTS)
-    await before(sb)
-    expect(await savepwd(sb, DEMO_PHONE, 'newpass1')).toMatchObject({ code: 4021 })
+    const ticket = await before(sb)
+    expect(await savepwd(sb, DEMO_PHONE, ticket, 'newpass1')).toMatchObject({ code: 4021 })
     expect(await login(sb, DEMO_PHONE, 'yumbo123')).toMatchObject({ code: 2000 })
   })
 
   it('should refuse a number with no user', async () => {
     const sb = makeSandbox(ACCOUNTS)
-    expect(await savepwd(sb, NEW, 'newpass1')).toMatchObject({ code: 4003 })
+    expect(await savepwd(sb, NEW, '', 'newpass1')).toMatchObject({ code: 4003 })
   })
 })
 
@@ -288,11 +334,25 @@ describe('profile changes', () => {
 
   it('should store a nickname full of SQL and markup characters unchanged', async () => {
     const token = loginAs(sb, '13944445555')
-    const name = `x' OR '1'='1";--%_\\`
+    // at most 8 characters: the nickname editor's limit
+    const name = `';--%_<\\`
     expect(await save({ user_name: name }, token)).toMatchObject({ code: 2000, data: { user_name: name, token } })
     expect(await signedGet(sb.app, 'client/check_token', {}, token)).toMatchObject({ data: { user_name: name } })
     expect(sb.deps.db.prepare('SELECT user_phone FROM users WHERE user_name = ?').pluck().all(name)).toEqual(['13944445555'])
     expect(userByPhone(sb.deps.db, DEMO_PHONE)?.user_name).toBe(DEMO_NAME)
+  })
+
+  it('should take the path the file server answered as the avatar, and a trimmed name of 8 characters', async () => {
+    const token = loginAs(sb, '13944448888')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082', 'hex')
+    const upload = await sb.app.request('/tools/base64_img', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ image: `data:image/png;base64,${png.toString('base64')}`, file_name: 'client' }),
+    })
+    const { img } = (await upload.json()) as { img: string }
+    expect(await save({ header_img: img }, token)).toMatchObject({ code: 2000, data: { header_img: img } })
+    expect(await save({ user_name: ' 一二三四五六七八 ' }, token)).toMatchObject({ code: 2000, data: { user_name: '一二三四五六七八', header_img: img } })
   })
 
   it('should keep the other field when one is changed', async () => {
@@ -305,7 +365,9 @@ describe('profile changes', () => {
   it.each([
     [{ user_name: '' }, 4024, '昵称不能为空'],
     [{ user_name: '   ' }, 4024, '昵称不能为空'],
-    [{ user_name: '长'.repeat(21) }, 4024, '昵称不能超过20个字'],
+    [{ user_name: '长'.repeat(9) }, 4024, '昵称不能超过8个字'],
+    [{ user_name: '小王👍' }, 4024, '昵称含有特殊字符'],
+    [{ user_name: '小王🇨🇳' }, 4024, '昵称含有特殊字符'],
     [{ user_name: 'a\nb' }, 4024, '昵称含有特殊字符'],
     [{ user_name: 'a\u0000b' }, 4022, expect.stringContaining('user_name')],
     [{ header_img: 'https://elsewhere.example/a.png' }, 4025, '头像图片不正确'],
@@ -351,11 +413,12 @@ describe('secrets at rest', () => {
   it('should hold no password and no token in the clear anywhere in the database', async () => {
     const sb = makeSandbox(ACCOUNTS)
     const tokens: string[] = [loginAs(sb)]
-    await verified(sb, NEW, 1)
-    await register(sb, NEW, 'Plain-Pass9')
+    const ticket = await verified(sb, NEW, 1)
+    await register(sb, NEW, ticket, 'Plain-Pass9')
     tokens.push(((await login(sb, NEW, 'Plain-Pass9')) as ResponseEnvelope<LoginData>).data.userInfo.token)
     tokens.push(((await login(sb, DEMO_PHONE, 'yumbo123')) as ResponseEnvelope<LoginData>).data.userInfo.token)
-    const secrets = ['Plain-Pass9', 'yumbo123', TEST_PASSWORD, ...tokens]
+    const resetTicket = await verified(sb, DEMO_PHONE, 2)
+    const secrets = ['Plain-Pass9', 'yumbo123', TEST_PASSWORD, ticket, resetTicket, ...tokens]
     const db = sb.deps.db
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
     let cells = 0

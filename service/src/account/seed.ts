@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import { createUser } from './store.ts'
+import { insertUser } from './store.ts'
+import { hashPasswordSync } from './password.ts'
 import type { Seeder } from '../seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
@@ -11,7 +12,7 @@ const SEEDED_AT = Date.UTC(2026, 0, 1)
 
 export const accountSeeder: Seeder = {
   name: 'account',
-  run(db: DB, settings: Pick<Settings, 'demoPassword'>) {
-    createUser(db, DEMO_PHONE, settings.demoPassword, SEEDED_AT, DEMO_NAME)
+  run(db: DB, settings: Pick<Settings, 'demoPassword' | 'passwordCost'>) {
+    insertUser(db, DEMO_PHONE, hashPasswordSync(settings.demoPassword, settings.passwordCost), SEEDED_AT, DEMO_NAME)
   },
 }

@@ -186,11 +186,11 @@ export function saveOrder(deps: Deps, user: User, f: OrderSaveFields): Envelope 
 }
 
 export const saveCall = defineCall({
-    path: 'client/order_save',
-    method: 'POST',
-    auth: 'required',
-    schema: saveSchema,
-    handle({ fields, user, deps }) {
-      return saveOrder(deps, user, fields)
-    },
-  })
+  path: 'client/order_save',
+  method: 'POST',
+  auth: 'required',
+  schema: saveSchema,
+  handle({ fields, user, deps }) {
+    return saveOrder(deps, user, fields)
+  },
+})

@@ -99,6 +99,8 @@ async function enterCode(t: MountedApp, code: string): Promise<void> {
 const toasts = (t: MountedApp) => t.ui?.toasts.map((x) => x.title) ?? []
 const sent = (t: MountedApp, path: string) => t.requestsTo(path).map((r) => r.fields)
 const title = (t: MountedApp) => card(t).find('.login__title').text()
+/** A ticket of a checked code, as the service hands them out. */
+const TICKET = expect.stringMatching(/^[0-9a-f]{64}$/)
 /** Waits out the moment after a step change in which the card takes no taps. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, STEP_SETTLE_MS))
 
@@ -221,6 +223,22 @@ describe('logging in', () => {
   })
 })
 
+describe('locks', () => {
+  it('should show the service\'s message instead of "登录失败" when wrong passwords locked the number', async () => {
+    const { t, sandbox, events } = await openCard()
+    const past = sandbox.deps.db.prepare("INSERT INTO auth_failures (kind, phone, client, at) VALUES ('password', ?, 'elsewhere', ?)")
+    for (let i = 0; i < 10; i++) past.run(DEMO_PHONE, sandbox.deps.clock.now() - 3_600_000)
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', DEMO_PHONE)
+    await type(t, '请输入密码', DEMO_PASSWORD)
+    await tap(t, '同意用户协议')
+    await tap(t, '登录')
+    expect(toasts(t).at(-1)).toBe('密码错误次数过多，已锁定，请23小时后再试，或用验证码登录')
+    expect(LocalStore.getSync('token')).toBe('')
+    expect(events).toEqual([])
+  })
+})
+
 describe('registration', () => {
   it('should lead an unknown number from the password tab through a registration code to "设置密码" and back to the tabs', async () => {
     const { t, sandbox, events } = await openCard()
@@ -245,7 +263,7 @@ describe('registration', () => {
     await input(t, '请确认密码').trigger('blur')
     expect(card(t).find('.login__error').classes()).toContain('login__error--hidden')
     await tap(t, '注册')
-    expect(sent(t, '/client/register').at(-1)).toMatchObject({ user_phone: NEW_PHONE, user_pwd: 'secret12', user_pwd_confirm: 'secret12', token: '' })
+    expect(sent(t, '/client/register').at(-1)).toMatchObject({ user_phone: NEW_PHONE, user_pwd: 'secret12', user_pwd_confirm: 'secret12', token: '', ticket: TICKET })
     expect(toasts(t).at(-1)).toBe('设置成功!')
     expect(control(t, '密码登录').attributes('aria-selected')).toBe('true')
     expect(events).toEqual([])
@@ -271,13 +289,13 @@ describe('registration', () => {
     await type(t, '请确认密码', 'secret12')
     // From the SMS tab the button reads 登录, and it registers.
     await tap(t, '登录')
-    expect(sent(t, '/client/register')).toHaveLength(1)
+    expect(sent(t, '/client/register')).toMatchObject([{ ticket: TICKET }])
     expect(toasts(t).at(-1)).toBe('设置成功!')
   })
 
   const OTHER_PHONE = '13912345670'
   /** Lets the sandbox send this number another code at once, as if a minute had passed. */
-  const minuteLater = (t: MountedApp) => t.sandbox.deps.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
+  const minuteLater = (t: MountedApp) => t.sandbox.deps.db.prepare('UPDATE sms_challenges SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
 
   it.each<[string, (t: MountedApp) => Promise<void>]>([
     ['the number is retyped after sending', async (t) => {
@@ -381,7 +399,7 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(61_000)
     await t.flush()
     // The sandbox holds back a second code for a minute, whatever the card counts.
-    t.sandbox.deps.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
+    t.sandbox.deps.db.prepare('UPDATE sms_challenges SET sent_at = sent_at - 120000 WHERE phone = ?').run(NEW_PHONE)
     // The minute passed on the card too, long after it stopped ignoring taps.
     await settle()
     await tap(t, '重新获取验证码')
@@ -405,7 +423,7 @@ describe('password reset', () => {
     await type(t, '请设置密码', 'newpass1')
     await type(t, '请确认密码', 'newpass1')
     await tap(t, '重置密码')
-    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, user_pwd: 'newpass1', token: '' }])
+    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, user_pwd: 'newpass1', token: '', ticket: TICKET }])
     expect(toasts(t).slice(-2)).toEqual(['设置成功!', '请重新登录'])
     expect(LocalStore.getSync('token')).toBe('')
     expect(control(t, '密码登录').exists()).toBe(true)
@@ -445,9 +463,9 @@ describe('password reset', () => {
     expect(card(t).find('.login__title').exists()).toBe(false)
   })
 
-  it('should reset the stored number when opened by the settings in reset mode', async () => {
+  it('should reset the stored number when opened in reset mode, and keep the login when no code was checked on this card', async () => {
     const sandbox = createTestSandbox()
-    // The settings screen's user has checked a reset code already.
+    // A code checked elsewhere gives this card no ticket: the service asks for the check.
     await signedPost(sandbox.app, 'client/sms_send', { client: '', user_phone: DEMO_PHONE, type: 2 })
     await signedGet(sandbox.app, 'client/sms_check', { client: '', user_phone: DEMO_PHONE, code: lastSmsCode({ deps: sandbox.deps }, DEMO_PHONE), type: 2 })
     const { t } = await openCard({ sandbox, resetType: 'reset', store: { phone: DEMO_PHONE, token: 'old-token' } })
@@ -455,9 +473,27 @@ describe('password reset', () => {
     await type(t, '请设置密码', 'newpass1')
     await type(t, '请确认密码', 'newpass1')
     await tap(t, '重置密码')
-    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE }])
-    expect(LocalStore.getSync('token')).toBe('')
-    expect(toasts(t).at(-1)).toBe('请重新登录')
+    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, ticket: '' }])
+    expect(toasts(t).at(-1)).toBe('请先验证手机号')
+    expect(LocalStore.getSync('token')).toBe('old-token')
+    expect(title(t)).toBe('重置密码')
+  })
+
+  it('should show the service\'s lock message when too many wrong codes were entered', async () => {
+    const { t, sandbox } = await openCard()
+    await tap(t, '密码登录')
+    await type(t, '请输入手机号', DEMO_PHONE)
+    await tap(t, '忘记密码？')
+    const right = lastSmsCode(sandbox, DEMO_PHONE)
+    const wrong = right === '0000' ? '1111' : '0000'
+    // wrong codes of earlier in the day, on this number
+    const day = sandbox.deps.clock.now()
+    const past = sandbox.deps.db.prepare("INSERT INTO auth_failures (kind, phone, client, at) VALUES ('sms', ?, 'elsewhere', ?)")
+    for (let i = 0; i < 9; i++) past.run(DEMO_PHONE, day - 3_600_000)
+    await enterCode(t, wrong)
+    expect(toasts(t).at(-1)).toMatch(/^验证码错误次数过多，请\d+小时后再试$/)
+    await enterCode(t, right)
+    expect(title(t)).toBe('输入验证码')
   })
 })
 

@@ -1,7 +1,7 @@
 /** What the login card's buttons send, and what the answers do to the card. */
 import { isOk, type Fields } from '@yumbo/protocol'
 import type { LoginData } from '@yumbo/protocol/api/account'
-import { CODE_NOT_REGISTERED, CODE_NO_USER, CODE_TOO_SOON } from '@yumbo/protocol'
+import { CODE_LOGIN_HELD, CODE_NOT_REGISTERED, CODE_NO_USER, CODE_SMS_LOCKED, CODE_TOO_SOON } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -17,6 +17,11 @@ export interface LoginHost {
 /** Login and code calls carry the device kind instead of a login token. */
 function withClient<const F extends Fields>(own: F) {
   return signFields({ client: getDevice() as string, ...own }, null)
+}
+
+/** A lock after too many wrong codes or passwords: the service's message says for how long. */
+function isLock(res: ApiResponse): boolean {
+  return [CODE_SMS_LOCKED, CODE_LOGIN_HELD].includes(Number(res.data.code))
 }
 
 /** A refused send says why (a code sent moments ago, …). */
@@ -78,8 +83,10 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
   /** An unknown number verifies its registration code, then sets a password. */
   async function checkRegistrationCode(number: string, code: string): Promise<void> {
     const res = await $api.get('client/sms_check', withClient({ user_phone: number, code, type: CODE_REGISTER }))
-    if (isOk(res.data)) card.go({ type: 'codeChecked', purpose: CODE_REGISTER })
-    else showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
+    if (isOk(res.data)) {
+      card.ticket = res.data.data.ticket
+      card.go({ type: 'codeChecked', purpose: CODE_REGISTER })
+    } else showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
   }
 
   /** "登录" on the SMS tab. */
@@ -99,7 +106,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
         card.go({ type: 'registrationSent', phone: number })
         await checkRegistrationCode(number, code)
       } else {
-        showToast({ title: '登录失败', icon: 'none', duration: 1200 })
+        showToast({ title: isLock(res) ? res.data.msg : '登录失败', icon: 'none', duration: isLock(res) ? 2000 : 1200 })
         card.wrongPassword = true
       }
     } catch {
@@ -131,6 +138,8 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
       card.go({ type: 'noUser' })
       card.countdown.start()
       $api.post('client/sms_send', withClient({ user_phone: card.phone, type: CODE_REGISTER })).catch(() => {})
+    } else if (isLock(res)) {
+      showToast({ title: res.data.msg, icon: 'none', duration: 2000 })
     } else {
       showToast({ title: '登录失败', icon: 'none', duration: 1200 })
       card.wrongPassword = true
@@ -172,6 +181,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     try {
       const res = await $api.get('client/sms_check', withClient({ user_phone: card.phone, code, type: purpose }))
       if (isOk(res.data)) {
+        card.ticket = res.data.data.ticket
         card.go({ type: 'codeChecked', purpose })
       } else {
         showToast({ title: res.data.msg || '验证码错误', icon: 'none', duration: 1200 })
@@ -196,8 +206,11 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     }
     card.busy = true
     try {
-      const res = await $api.post(path, signFields({ user_phone: number, user_pwd: card.newPassword, user_pwd_confirm: card.confirmation }, ''))
+      const own = { user_phone: number, user_pwd: card.newPassword, user_pwd_confirm: card.confirmation, ticket: card.ticket }
+      const res = await $api.post(path, signFields(own, ''))
       if (isOk(res.data)) {
+        // spent by the service
+        card.ticket = ''
         showToast({ title: '设置成功!', icon: 'none', duration: 1200 })
         done()
       } else {

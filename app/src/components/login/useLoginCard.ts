@@ -29,6 +29,8 @@ export function useLoginCard() {
   /** The two new passwords differed when the confirmation was left. */
   const passwordsDiffer = ref(false)
   const agreed = ref(false)
+  /** The one-time ticket of the code just checked; registration or reset must carry it. */
+  const ticket = ref('')
   /** A request of the card is on its way; its buttons wait. */
   const busy = ref(false)
   /** The step just changed: a tap meant for the old one (a double tap) is not taken by the new one. */
@@ -103,6 +105,7 @@ export function useLoginCard() {
     wrongPassword,
     passwordsDiffer,
     agreed,
+    ticket,
     busy,
     settling,
     countdownState,

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
 import type { PriceQuote } from '@yumbo/protocol/api/cart'
 import { $api, clockNow, session, signFields, type ApiResponse } from '@/global'
@@ -71,8 +71,8 @@ export function useShopQuote(place: ShopPlace) {
     outcome.value = { kind: 'idle' }
   }
 
-  const offConnectionBack = onConnectionBack(retryUnreachable)
-  onBeforeUnmount(offConnectionBack)
+  // stops by itself when the shop goes
+  onConnectionBack(retryUnreachable)
 
   return { quote, outcome, orderAmount, requestPriec, applyQuote, isLatest: quotes.isLatest, forgetPending, retryUnreachable }
 }
