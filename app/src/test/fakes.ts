@@ -63,6 +63,19 @@ export class FakeApp implements AppFacility {
     return this.visibility.foreground
   }
 
+  /** Bytes in the app's cache; clearCache empties it. */
+  cacheBytes = 0
+  /** Times the cache was cleared. */
+  cacheClears = 0
+  cacheSize(): Promise<number> {
+    return Promise.resolve(this.cacheBytes)
+  }
+  clearCache(): Promise<void> {
+    this.cacheClears++
+    this.cacheBytes = 0
+    return Promise.resolve()
+  }
+
   /** The user switched to another app. */
   goBackground(): void {
     this.visibility.set(false)
