@@ -40,6 +40,8 @@
  * | 4076 | CODE_NO_ORDER             | no such order among the caller's                             |
  * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
  * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
+ * | 4079 | CODE_BAD_PICTURE          | a picture path refused: not an upload of this file server    |
+ * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -162,6 +164,11 @@ export const CODE_ORDER_PAID = 4077
 
 /** The order is cancelled, by the user or because its payment time ran out (payment). */
 export const CODE_ORDER_CANCELLED = 4078
+
+/** A picture path refused: not a picture uploaded to this file server (feedback). */
+export const CODE_BAD_PICTURE = 4079
+/** No comment with this id among the caller's (deleting a comment). */
+export const CODE_NO_COMMENT = 4090
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

@@ -53,6 +53,7 @@ import { codeLock, issueTicket, sendCode, sendRefusal, ticketLive, useCode, useT
 import { DAY, MINUTE, clearFailures, holdOf, pruneFailures, recordFailure, waitText, worse, type Limit } from '../throttle.ts'
 import { currentVersion } from '../info/store.ts'
 import { parseDemoName } from '../seed/pictures.ts'
+import { recordActivityReport } from './activity.ts'
 
 const phone = z.string().regex(PHONE, '手机号码格式不正确')
 const client = z.string().max(16).default('')
@@ -84,7 +85,7 @@ function codeRefusal(deps: Deps, phone: string, address: string, result: Exclude
 }
 
 function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
-  deps.db.prepare('INSERT INTO activity_reports (user_id, kind, at) VALUES (?, ?, ?)').run(user.id, kind, deps.clock.now())
+  recordActivityReport(deps.db, user.id, kind, deps.clock.now())
   return ok(null)
 }
 
