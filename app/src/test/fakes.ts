@@ -8,6 +8,7 @@ import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptio
 import type { HistoryPort } from '@/platform/navigation'
 import type { ConnectionFacility } from '@/platform/connection'
 import type { ImagesFacility, PickOptions, PickedPicture } from '@/platform/images'
+import type { PhoneFacility } from '@/platform/phone'
 
 export class FakeApp implements AppFacility {
   /** Times the app went to the background through quit or moveToBackground. */
@@ -321,5 +322,13 @@ export class MemoryImages implements ImagesFacility {
         if (at >= 0) this.open.splice(at, 1)
       },
     }
+  }
+}
+
+/** The dialer: every number it was opened with. */
+export class MemoryPhone implements PhoneFacility {
+  readonly dialled: string[] = []
+  makePhoneCall(phoneNumber: string): void {
+    if (phoneNumber) this.dialled.push(phoneNumber)
   }
 }
