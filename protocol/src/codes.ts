@@ -41,6 +41,15 @@
  * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
  * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
  * | 4079 | CODE_BAD_PICTURE          | a picture path refused: not an upload of this file server    |
+ * | 4080 | CODE_NOT_CANCELLABLE      | the merchant has accepted the order, or it has ended          |
+ * | 4081 | CODE_NOT_URGEABLE         | urging only while the merchant prepares an accepted order    |
+ * | 4082 | CODE_URGED_RECENTLY       | the order was urged less than 5 minutes ago                  |
+ * | 4083 | CODE_REMARKS_LOCKED       | diners and remark change only before the merchant accepts    |
+ * | 4084 | CODE_ADDRESS_LOCKED       | the order's state allows no change of its address            |
+ * | 4085 | CODE_ADDRESS_CHANGED      | the order's address was changed once already                 |
+ * | 4086 | CODE_CHANGE_TOO_FAR       | the new address lies more than 3 km from the order's         |
+ * | 4087 | CODE_SAME_ADDRESS         | the order goes to this address already                       |
+ * | 4088 | CODE_CHANGE_WITHDRAWN     | the address change of this fee order was withdrawn           |
  * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
@@ -156,7 +165,7 @@ export const CODE_OLD_ORDER_CODE = 4074
 /** The order code already placed an order with other contents; a repeat of the same order answers 2000. */
 export const CODE_USED_ORDER_CODE = 4075
 
-/** No order with this number among the caller's (payment). */
+/** No order with this number or id among the caller's (order calls, payment): another user's reads the same. */
 export const CODE_NO_ORDER = 4076
 
 /** The order is paid already (payment). */
@@ -167,6 +176,32 @@ export const CODE_ORDER_CANCELLED = 4078
 
 /** A picture path refused: not a picture uploaded to this file server (feedback). */
 export const CODE_BAD_PICTURE = 4079
+/** The order can no longer be cancelled: the merchant has accepted it, or it has ended. */
+export const CODE_NOT_CANCELLABLE = 4080
+
+/** Urging is offered only while the merchant prepares an accepted order whose meal is not ready. */
+export const CODE_NOT_URGEABLE = 4081
+
+/** The order was urged less than 5 minutes ago. */
+export const CODE_URGED_RECENTLY = 4082
+
+/** Diners and remark can change only while the order is unpaid or waits for the merchant. */
+export const CODE_REMARKS_LOCKED = 4083
+
+/** The order's state allows no change of its address: unpaid, delivered, ended or in a refund. */
+export const CODE_ADDRESS_LOCKED = 4084
+
+/** The order's address was changed once already; it may change only once. */
+export const CODE_ADDRESS_CHANGED = 4085
+
+/** The new address lies more than 3 km from the order's address. */
+export const CODE_CHANGE_TOO_FAR = 4086
+
+/** The order goes to this address already. */
+export const CODE_SAME_ADDRESS = 4087
+
+/** The address change this fee order was for has been withdrawn or replaced; its fee can no longer be paid. */
+export const CODE_CHANGE_WITHDRAWN = 4088
 /** No comment with this id among the caller's (deleting a comment). */
 export const CODE_NO_COMMENT = 4090
 

@@ -117,7 +117,7 @@ describe('signature fields', () => {
     const service = fakeService()
     await install(service.transport, { token: 'tok-1' })
     const own: Fields = { order_sn: 'A1', remarks: '不要辣' }
-    await answered((done) => send('/client/order_remarks_save', own, done))
+    await answered((done) => send('/client/example_shortcut', own, done))
 
     const sent = service.sent[0] as Sent
     expect(sent.method).toBe(method)
@@ -356,7 +356,7 @@ describe('transport failures', () => {
     vi.useFakeTimers()
     await install(() => new Promise<Response>(() => undefined))
     const fail = vi.fn()
-    p_ajax('/client/change_cancel', {}, vi.fn(), fail)
+    p_ajax('/client/change_cancel', { order_sn: 'A1' }, vi.fn(), fail)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ kind: 'timeout' }))
   })

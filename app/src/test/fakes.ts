@@ -279,7 +279,7 @@ export class FakeConnection implements ConnectionFacility {
 
 /** The bytes of a 1×1 PNG, as a picked file the file server accepts. */
 const PNG_BYTES = Uint8Array.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d8b8c10000000049454e44ae426082'.match(/../g)!,
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082'.match(/../g)!,
   (h) => parseInt(h, 16),
 )
 

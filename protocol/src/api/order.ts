@@ -90,8 +90,205 @@ export interface OrderSaved {
   order_sn: string
 }
 
+/** The three tabs of the order list: every order, completed ones awaiting evaluation, orders with a refund. */
+export type OrderType = 'all' | 'comment' | 'refund'
+
+export type OrderAllFields = {
+  /** Page to load, from 1. */
+  total_num: NumText
+  /** Page size; the list asks for 10. */
+  bars_num: NumText
+  order_type: OrderType
+}
+
+/** One order of the list; the envelope's `page` carries `last_page` (0 for no orders), `current_page`, `total`. */
+export interface OrderSummary {
+  order_id: number
+  order_sn: string
+  order_status: OrderStatus
+  /** Who answers the order's refund request: 1 the merchant, 2 the rider, 0 no request. */
+  service_user_type: 0 | 1 | 2
+  /** The merchant's id (sent on as `mid` and `uid`). */
+  user_id: number
+  merchant_name: string
+  /** Logo path on the file server; '' for none. */
+  logo_url: string
+  /** Unix seconds. */
+  add_time: number
+  /** Goods count: the quantities added up. */
+  order_goods_num: number
+  /** Yuan. */
+  total_amount: number
+  /** 0 until the order is evaluated, then 1. */
+  is_eval: number
+}
+
+/** One of the two: the list and the detail's refresh send `order_sn`, the paying step `order_id`. */
+export type OrderInfoFields = { order_sn?: string; order_id?: NumText }
+
+/** `order_data` of the detail. Amounts in yuan, times in Unix seconds. */
+export interface OrderData {
+  order_id: number
+  order_sn: string
+  /** The same status as the last entry of `order_log`, which the screens go by. */
+  order_status: OrderStatus
+  merchant_name: string
+  /** The merchant's phone. */
+  user_phone: string
+  rider_name: string | null
+  rider_phone: string | null
+  total_amount: number
+  packing_price: number
+  distribu_price: number
+  /** Expected delivery time. */
+  distribu_time: number
+  add_time: number
+  paystyle: PayStyle
+  seat_number: number
+  user_desc: string
+  /** 0 while the meal is not ready, 1 once it is. */
+  meal_status: number
+  /** 0 while the address has not been changed, 1 after its one change. */
+  is_change_address: number
+  /** The merchant's id, logo path and evaluation flag, as in the list, for a detail opened with `order_sn` alone. */
+  user_id: number
+  logo_url: string
+  is_eval: number
+}
+
+/** One ordered goods line of the detail. */
+export interface OrderGoodsLine {
+  /** The goods line's own id. */
+  id: number
+  goods_id: number
+  goods_image: string
+  goods_title: string
+  /** Unit price, spec and options included, yuan. */
+  price_real: number
+  /** The chosen spec and options as text ('' for a goods without them). */
+  goods_attribute: string
+  number_goods: number
+}
+
+/** The delivery address as placed in the order (or as changed once since). */
+export interface OrderAddress {
+  id: number
+  province: string
+  city: string
+  area: string
+  address: string
+  name: string
+  /** 1 man, otherwise woman. */
+  sex: number
+  phone: string
+}
+
+/** The order's time limits, minutes. */
+export interface OrderConfig {
+  payment_timeout: number
+  business_timeout: number
+  business_refund_timeout: number
+  rider_refund_timeout: number
+}
+
+export interface OrderGift {
+  gift_goods_image: string
+  gift_goods_title: string
+  gift_num: number
+}
+
+/** An applied promotion: 1 spend-threshold reduction (with the new-customer part), 5 delivery-fee reduction, 6 discount. */
+export interface OrderActivity {
+  activity_type: 1 | 5 | 6
+  /** Yuan. */
+  amount: number
+}
+
+export interface OrderLogEntry {
+  order_status: OrderStatus
+  order_time: number
+  /** 1 when the entry belongs in the tracking list. */
+  is_show: number
+}
+
+/** A refund request of the order: who has to answer it. */
+export interface OrderRefund {
+  service_user_type: 1 | 2
+}
+
+/** The answer of `client/order_info`. */
+export interface OrderDetail {
+  order_data: OrderData
+  goods_data: OrderGoodsLine[]
+  distribu_data: OrderAddress
+  order_config: OrderConfig
+  gift_data: OrderGift[]
+  act_data: OrderActivity[]
+  /** An empty list while the order has no refund request. */
+  refund_data: OrderRefund | []
+  /** Oldest first; the last entry's `order_status` is the order's current status. */
+  order_log: OrderLogEntry[]
+}
+
+/** A goods of a past order as the shop's reorder hand-over reads it (`goods_data` of the shop screen). */
+export interface ReorderGoods {
+  goods_id: number
+  goods_title: string
+  /** The spec id, '' for a goods without specs. */
+  goods_spec: number | ''
+  /** The chosen option ids joined by ",", '' for none. */
+  goods_attribute: string
+  number_goods: number
+  goods_image: string
+}
+
+export type OrderSnFields = { order_sn: string }
+
+export type RemarksFields = {
+  order_sn: string
+  /** Diners, 1 to 9. */
+  seat_number: NumText
+  /** At most 50 characters. */
+  user_desc: string
+}
+
+export type ResetAddressFields = {
+  /** The order whose address changes. */
+  order_sn: string
+  /** 0 asks for the change (a free one is applied at once), 1 makes the payment order of its fee. */
+  is_pay: NumText
+  /** One of the caller's addresses. */
+  address_id: NumText
+}
+
+/** The change quote. */
+export interface AddressChangeQuote {
+  /** The address-change fee, yuan; 0 when free (the change is then applied already). */
+  distance_free: number
+  /** The new expected delivery time, Unix seconds. */
+  distribu_time: number
+  /** With `is_pay` 1: the payment order of the fee, paid through `client/pay_wxpay` / `client/pay_alipay`. */
+  order_sn?: string
+}
+
 /** Service calls of the order domain: path → Call<method, own fields, answer data> (common.ts). */
 export interface OrderApi {
+  /** The caller's orders of one tab, newest first, a page at a time. */
+  'client/order_all': Call<'POST', OrderAllFields, OrderSummary[]>
+  /** One of the caller's orders; another user's answers as not found. */
+  'client/order_info': Call<'POST', OrderInfoFields, OrderDetail>
+  /** Only before the merchant accepts; a paid order is refunded in full. */
+  'client/order_cancel': Call<'POST', OrderSnFields, null>
+  /** The order's goods for "再来一单". */
+  'client/order_goods': Call<'GET', OrderSnFields, ReorderGoods[]>
+  /** Urges the merchant: while the order is accepted and its meal not ready, once per 5 minutes. */
+  'client/order_reminder': Call<'POST', OrderSnFields, null>
+  /** Diners and remark, while the order is unpaid or waits for the merchant. */
+  'client/order_remarks_save': Call<'POST', RemarksFields, null>
+  /** Asks for the change of the delivery address, or makes the payment order of its fee. */
+  'client/reset_address': Call<'POST', ResetAddressFields, AddressChangeQuote>
+  /** Withdraws a change that waits for its fee; withdrawing none is no fault. */
+  'client/change_cancel': Call<'POST', OrderSnFields, null>
   'client/time_price': Call<'GET', TimePriceFields, TimePrice>
   'client/order_commit_code': Call<'GET', Record<string, never>, OrderCommitCode>
   /**

@@ -344,7 +344,7 @@ describe('profile changes', () => {
 
   it('should take the path the file server answered as the avatar, and a trimmed name of 8 characters', async () => {
     const token = loginAs(sb, '13944448888')
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082', 'hex')
     const upload = await sb.app.request('/tools/base64_img', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
