@@ -46,6 +46,11 @@ export interface RouteQueries {
   'pages/recruit/recruit': NoQuery
   'pages/question/question': NoQuery
   'pages/feedback/feedback': NoQuery
+  'pages/favorite/favorite': NoQuery
+  'pages/record/record': NoQuery
+  'pages/comment/comment': NoQuery
+  'pages/setUp/setUp': NoQuery
+  'pages/setUp/editName': NoQuery
 }
 
 export const routes: RouteEntry[] = [
@@ -91,4 +96,6 @@ export const routes: RouteEntry[] = [
   { route: 'pages/recruit/recruit', load: () => import('./pages/recruit/recruit.vue') },
   { route: 'pages/question/question', load: () => import('./pages/question/question.vue') },
   { route: 'pages/feedback/feedback', load: () => import('./pages/feedback/feedback.vue') },
+  { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
+  { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
 ]
