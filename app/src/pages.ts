@@ -52,6 +52,8 @@ export interface RouteQueries {
   'pages/favorite/favorite': NoQuery
   'pages/record/record': NoQuery
   'pages/comment/comment': NoQuery
+  'pages/setUp/setUp': NoQuery
+  'pages/setUp/editName': NoQuery
 }
 
 export const routes: RouteEntry[] = [
@@ -100,4 +102,6 @@ export const routes: RouteEntry[] = [
   { route: 'pages/favorite/favorite', load: () => import('./pages/favorite/favorite.vue') },
   { route: 'pages/record/record', load: () => import('./pages/record/record.vue'), pullDownRefresh: true },
   { route: 'pages/comment/comment', load: () => import('./pages/comment/comment.vue') },
+  { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
+  { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
 ]
