@@ -34,6 +34,18 @@ export interface RouteQueries {
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
   'pages/orderDetail/orderDetail2': { order_sn: string }
+  'pages/myAddressLists/myAddressLists': NoQuery
+  'pages/newShippingAddress/newShippingAddress': NoQuery
+  /** `userAddress`: the whole record as JSON text. */
+  'pages/editAddress/editAddress': { userAddress: string }
+  'pages/clickMap/clickMap': NoQuery
+  /** No login token: the payment screen takes it from the session. `order_id` is the order screens'. */
+  'pages/selectPage/selectPage': { order_sn: string; allPrice: Id; merchant_name: string; order_id?: Id }
+  'pages/merchants/merchants': NoQuery
+  'pages/jionIn/jionIn': NoQuery
+  'pages/recruit/recruit': NoQuery
+  'pages/question/question': NoQuery
+  'pages/feedback/feedback': NoQuery
 }
 
 export const routes: RouteEntry[] = [
@@ -74,4 +86,9 @@ export const routes: RouteEntry[] = [
   { route: 'pages/clickMap/clickMap', load: () => import('./pages/clickMap/clickMap.vue'), title: '选择收货地址' },
   { route: 'pages/submitOrders/submitOrders', load: () => import('./pages/submitOrders/submitOrders.vue') },
   { route: 'pages/selectPage/selectPage', load: () => import('./pages/selectPage/selectPage.vue'), title: '支付选择' },
+  { route: 'pages/merchants/merchants', load: () => import('./pages/merchants/merchants.vue') },
+  { route: 'pages/jionIn/jionIn', load: () => import('./pages/jionIn/jionIn.vue') },
+  { route: 'pages/recruit/recruit', load: () => import('./pages/recruit/recruit.vue') },
+  { route: 'pages/question/question', load: () => import('./pages/question/question.vue') },
+  { route: 'pages/feedback/feedback', load: () => import('./pages/feedback/feedback.vue') },
 ]

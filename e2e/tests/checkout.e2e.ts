@@ -1,15 +1,28 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
+import type { Page, Response } from '@playwright/test'
+import { test, expect, readSmsCodes } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
-/** The sandbox's default DEMO_PASSWORD. */
+/** The sandbox's default password of the demo user. */
 const DEMO_PASSWORD = 'yumbo123'
-/** The demo merchant that takes orders at every hour, so this journey runs at any time of day. */
-const SHOP = '昼夜小厨(文三路店)'
-const DISH = '香煎鸡腿饭'
+/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
+const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
+
+// Paid orders stay where the payment put them; and this file gets a sandbox of its own, so its
+// SMS to the demo number does not hold back another file's within the resend interval.
+test.use({ sandboxEnv: { ORDER_PACE: '0' } })
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+interface ConfirmAnswer {
+  ok: boolean
+  paid?: boolean
+  order_sn?: string
+}
+
+function answerOf(page: Page, pathname: string): Promise<Response> {
+  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
+}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/')
@@ -20,66 +33,130 @@ async function openHome(page: Page): Promise<void> {
   await expect(panel).toBeHidden()
 }
 
-function answerOf(page: Page, pathname: string) {
-  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
+/** Home → the shop → a cart past the minimum; leaves the login card open after 去结算. */
+async function fillCart(page: Page): Promise<void> {
+  await openHome(page)
+  // The nearest merchants first: the all-hours one lies by the demo position.
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
+  const go = page.getByRole('button', { name: '去结算' })
+  for (let i = 0; i < 5; i++) {
+    const quote = answerOf(page, '/client/order_amount')
+    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
+    await row.getByRole('button', { name: '添加' }).first().tap()
+    await quote
+    if ((await go.getAttribute('aria-disabled')) === 'false') break
+  }
+  await expect(go).toHaveAttribute('aria-disabled', 'false')
+  await go.tap()
 }
 
-test('should place an order at checkout and pay it by WeChat Pay in the cashier', async ({ page }) => {
-  await openHome(page)
-  await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
-  await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('昼夜小厨')
-  await page.getByRole('button', { name: '搜索', exact: true }).tap()
-  await page.getByRole('region', { name: '搜索结果' }).getByRole('link').filter({ hasText: SHOP }).tap()
-  await expect(page.getByRole('heading', { name: SHOP, level: 2 })).toBeVisible()
+/** The tab of the category the goods is filed under. */
+async function categoryOf(page: Page, goods: string): Promise<string> {
+  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
+  for (let i = 0; i < (await tabs.count()); i++) {
+    await tabs.nth(i).tap()
+    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
+  }
+  throw new Error(`${goods} is on no category of the menu`)
+}
 
-  const dish = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: DISH }) })
-  const quoted = answerOf(page, '/client/order_amount')
-  await dish.getByRole('button', { name: '添加' }).tap()
-  await quoted
-
-  // Checkout asks for a login first: by password, so that no SMS code is asked for the number
-  // another journey of this worker may have just asked one for.
-  const go = page.getByRole('button', { name: '去结算' })
-  await go.tap()
+/** Logged in, the cart goes to checkout; it opens with the proposed address, which is accepted. */
+async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']>) => Promise<void>): Promise<void> {
+  await fillCart(page)
   const card = page.getByRole('dialog', { name: '登录' })
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
+  await expect(card).toBeVisible()
+  await login(card)
   await expect(card).toBeHidden()
 
-  const times = answerOf(page, '/client/time_price')
-  await go.tap()
-  await expect(page).toHaveURL(/#\/pages\/submitOrders\/submitOrders\?mid=\d+/)
-  const time = ((await (await times).json()) as { code: number; data: { start_time: number } })
-  expect(time.code).toBe(2000)
-
-  // The first address in range is proposed; taking it prices the cart for that address.
-  const address = page.getByRole('region', { name: '收货地址' })
-  const proposal = address.locator('.addr__tip-btn--proposal')
-  await expect(proposal).toBeVisible()
-  const priced = answerOf(page, '/client/order_amount')
-  await proposal.tap()
-  const quote = ((await (await priced).json()) as { data: { total_amount: number } }).data
-  await expect(address.getByText('选择收货地址')).toHaveCount(0)
-  await page.screenshot({ path: shot('checkout.png') })
-
-  const saved = answerOf(page, '/client/order_save')
+  const addresses = answerOf(page, '/client/address')
   await page.getByRole('button', { name: '去结算' }).tap()
-  const order = ((await (await saved).json()) as { code: number; data: { order_sn: string } })
-  expect(order.code).toBe(2000)
-  await expect(page).toHaveURL(/#\/pages\/selectPage\/selectPage\?/)
-  await expect(page.getByRole('region', { name: '支付金额' })).toContainText(quote.total_amount.toFixed(2))
-  await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page).toHaveURL(/#\/pages\/submitOrders\/submitOrders\?mid=\d+/)
+  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
+  expect(list.length, 'the demo user has an address in range').toBeGreaterThan(0)
+  const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+  await expect(proposal).toBeVisible()
+  await expect(page.getByText('数据加载中')).toBeHidden()
+  await page.screenshot({ path: shot('checkout-proposal.png') })
+  const quote = answerOf(page, '/client/order_amount')
+  await proposal.tap()
+  await quote
+  await expect(page.getByRole('region', { name: '收货地址' }).getByText(list[0]!.address)).toBeVisible()
+}
+
+async function pay(page: Page, method: '微信支付' | '支付宝支付', answer: '确认付款' | '取消'): Promise<ConfirmAnswer> {
+  const saved = answerOf(page, '/client/order_save')
+  const priced = (await page.locator('.checkout__sum strong').innerText()).trim()
+  await page.getByRole('button', { name: '去结算' }).tap()
+  const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
+  await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
+  // The payment shows the amount of the last quote.
+  await expect(page.getByRole('region', { name: '支付金额' })).toContainText(`￥${priced}`)
+  await expect(page).toHaveURL(new RegExp(`order_sn=${orderSn}`))
+  expect(page.url()).not.toContain('token')
+  await page.getByRole('radio', { name: method }).tap()
+  await expect(page.getByRole('radio', { name: method })).toHaveAttribute('aria-checked', 'true')
+  if (method === '微信支付') await page.screenshot({ path: shot('payment.png') })
 
   await page.getByRole('button', { name: '确认支付' }).tap()
   const cashier = page.getByRole('dialog', { name: '收银台' })
-  await expect(cashier).toBeVisible()
-  await page.screenshot({ path: shot('cashier.png') })
+  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
+  await expect(cashier).toContainText(/￥\d+\.\d\d/)
+  await expect(page.getByText('请求数据中')).toBeHidden()
+  if (method === '微信支付') await page.screenshot({ path: shot('cashier.png') })
   const confirmed = answerOf(page, '/sandbox/pay/confirm')
-  await cashier.getByRole('button', { name: '确认付款' }).tap()
-  const paid = await (await confirmed).json()
-  expect(paid).toEqual({ ok: true, paid: true, order_sn: order.data.order_sn })
-  await expect(page).toHaveURL(/#\/pages\/order\/order/)
+  await cashier.getByRole('button', { name: answer }).tap()
+  const body = (await (await confirmed).json()) as ConfirmAnswer
+  expect(body.order_sn).toBe(orderSn)
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  await expect(cashier).toBeHidden()
+  return body
+}
+
+test('should check out with the proposed address and a chosen slot and pay by WeChat Pay in the cashier', async ({ page, request }) => {
+  await toCheckout(page, async (card) => {
+    await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await card.getByRole('button', { name: '发送验证码' }).tap()
+    await card.getByPlaceholder('请输入验证码').fill(await readSmsCodes(request, DEMO_PHONE))
+    await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+    await card.getByRole('button', { name: '登录' }).tap()
+  })
+  await page.screenshot({ path: shot('checkout.png') })
+
+  await page.getByRole('button', { name: /^立即送出/ }).tap()
+  const picker = page.getByRole('dialog', { name: '选择送达时间' })
+  await expect(picker).toBeVisible()
+  const slots = picker.getByRole('option')
+  expect(await slots.count(), 'the merchant delivers later today').toBeGreaterThan(1)
+  await expect(slots.first()).toHaveAttribute('aria-selected', 'true')
+  await expect(slots.nth(1)).toContainText(/元配送费$/)
+  await page.screenshot({ path: shot('time-picker.png') })
+  const slot = (await slots.nth(1).locator('.picker__time').innerText()).trim()
+  const quote = answerOf(page, '/client/order_amount')
+  await slots.nth(1).tap()
+  await quote
+  await expect(picker).toBeHidden()
+  await expect(page.getByRole('button', { name: new RegExp(`^自选时间 大约${slot}送达`) })).toBeVisible()
+
+  const saved = answerOf(page, '/client/order_save')
+  const body = await pay(page, '微信支付', '确认付款')
+  const form = new URLSearchParams((await saved).request().postData() ?? '')
+  expect(form.get('distribu_time_type')).toBe('2')
+  expect(body).toMatchObject({ ok: true, paid: true })
+})
+
+test('should leave the order unpaid when Alipay is cancelled in the cashier', async ({ page }) => {
+  await toCheckout(page, async (card) => {
+    await card.getByRole('tab', { name: '密码登录' }).tap()
+    await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+    await card.getByRole('button', { name: '登录' }).tap()
+  })
+  const body = await pay(page, '支付宝支付', '取消')
+  expect(body).toMatchObject({ ok: true, paid: false })
 })

@@ -11,6 +11,7 @@
  * | 4005 | CODE_NO_MERCHANT          | no such merchant                                             |
  * | 4006 | CODE_OUT_OF_RANGE         | the delivery point is beyond the merchant's radius           |
  * | 4007 | CODE_NO_DOCUMENT          | the service keeps no such text                               |
+ * | 4008 | CODE_NO_HOTLINE           | the service keeps no customer-service number                 |
  * | 4010 | CODE_LOGIN                | login needed: no token, or one the service does not know     |
  * | 4017 | CODE_NOT_REGISTERED       | phone number not registered                                  |
  * | 4018 | CODE_REGISTERED           | phone number already registered                              |
@@ -39,6 +40,7 @@
  * | 4076 | CODE_NO_ORDER             | no such order among the caller's                             |
  * | 4077 | CODE_ORDER_PAID           | the order is paid already                                    |
  * | 4078 | CODE_ORDER_CANCELLED      | the order is cancelled and can no longer be paid             |
+ * | 4079 | CODE_BAD_PICTURE          | a picture path refused: not an upload of this file server    |
  * | 4080 | CODE_NOT_CANCELLABLE      | the merchant has accepted the order, or it has ended          |
  * | 4081 | CODE_NOT_URGEABLE         | urging only while the merchant prepares an accepted order    |
  * | 4082 | CODE_URGED_RECENTLY       | the order was urged less than 5 minutes ago                  |
@@ -48,6 +50,7 @@
  * | 4086 | CODE_CHANGE_TOO_FAR       | the new address lies more than 3 km from the order's         |
  * | 4087 | CODE_SAME_ADDRESS         | the order goes to this address already                       |
  * | 4088 | CODE_CHANGE_WITHDRAWN     | the address change of this fee order was withdrawn           |
+ * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -77,6 +80,9 @@ export const CODE_OUT_OF_RANGE = 4006
 
 /** The service keeps no text under this name (user agreement). */
 export const CODE_NO_DOCUMENT = 4007
+
+/** The service keeps no customer-service number (customer); the client dials its own fallback. */
+export const CODE_NO_HOTLINE = 4008
 
 /** The call needs a login: no token, or a token the service does not know. */
 export const CODE_LOGIN = 4010
@@ -168,6 +174,8 @@ export const CODE_ORDER_PAID = 4077
 /** The order is cancelled, by the user or because its payment time ran out (payment). */
 export const CODE_ORDER_CANCELLED = 4078
 
+/** A picture path refused: not a picture uploaded to this file server (feedback). */
+export const CODE_BAD_PICTURE = 4079
 /** The order can no longer be cancelled: the merchant has accepted it, or it has ended. */
 export const CODE_NOT_CANCELLABLE = 4080
 
@@ -194,6 +202,8 @@ export const CODE_SAME_ADDRESS = 4087
 
 /** The address change this fee order was for has been withdrawn or replaced; its fee can no longer be paid. */
 export const CODE_CHANGE_WITHDRAWN = 4088
+/** No comment with this id among the caller's (deleting a comment). */
+export const CODE_NO_COMMENT = 4090
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

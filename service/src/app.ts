@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -12,7 +12,7 @@ import type { Deps } from './deps.ts'
 import { type CallDef, runCall } from './protocol.ts'
 import { calls } from './calls.ts'
 import { registerFiles, UPLOAD_BODY_LIMIT } from './files.ts'
-import { registerSandbox } from './sandbox/routes.ts'
+import { controlsGuard, registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
@@ -29,6 +29,10 @@ export type { Deps }
 
 /** Largest form body a client/* call may send. */
 const CALL_BODY_LIMIT = 1024 * 1024
+/** Largest body a sandbox control may send. */
+const CONTROL_BODY_LIMIT = 64 * 1024
+/** Longest URL (path and query) any request may use; a longer one is answered without its call running. */
+export const MAX_URL_BYTES = 16 * 1024
 
 /** Path prefixes answered by the sandbox itself, never by the client's index.html. */
 const API_PREFIXES = ['/client/', '/tools/', '/uploads/', '/sandbox/', '/v3/']
@@ -55,8 +59,22 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
     return c.json({ error: '服务繁忙，请稍后再试' }, 500)
   })
 
-  app.use('/client/*', bodyLimit({ maxSize: CALL_BODY_LIMIT, onError: (c) => c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大')) }))
-  app.use('/tools/*', bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json({ error: '图片不能超过5MB' }, 413) }))
+  app.use('*', async (c, next) => {
+    const { pathname, search } = new URL(c.req.url)
+    if (pathname.length + search.length <= MAX_URL_BYTES) return next()
+    return c.req.path.startsWith('/client/') ? c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大')) : c.json({ error: '请求过大' }, 414)
+  })
+  // The rest of an oversized body is not read: the answer says the connection ends with it, so the
+  // caller's next request goes on a new one instead of being lost with this one.
+  const tooLarge = (c: Context, answer: () => Response) => {
+    c.header('Connection', 'close')
+    return answer()
+  }
+  app.use('/client/*', bodyLimit({ maxSize: CALL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大'))) }))
+  app.use('/tools/*', bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '图片不能超过5MB' }, 413)) }))
+  app.use('/sandbox/*', bodyLimit({ maxSize: CONTROL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '请求过大' }, 413)) }))
+  // before every /sandbox/ route, whichever module registers it
+  app.use('/sandbox/*', controlsGuard(deps))
 
   const methods = new Map<string, Set<string>>()
   for (const def of calls as CallDef<ApiPath>[]) {

@@ -1,21 +1,15 @@
-import type { Context } from 'hono'
-
 /**
- * Who is calling, as far as the connection tells. Forwarding headers are never believed: anyone
- * can write them. In-process requests (tests, the page-test harness) have no socket and count
- * as this machine.
+ * Whether a caller is on this machine, as far as the connection tells (`callerAddress`: the
+ * peer address; forwarding headers are never believed). In-process requests (tests, the
+ * page-test harness) have no socket and count as this machine.
  */
-export const IN_PROCESS = 'in-process'
-
-/** The peer address of the connection, or IN_PROCESS. */
-export function peerAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  return env?.incoming?.socket?.remoteAddress || IN_PROCESS
-}
+import type { Context } from 'hono'
+import { callerAddress } from './protocol.ts'
+import { LOCAL_CLIENT } from './throttle.ts'
 
 function isLoopbackAddress(address: string): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
-  return address === IN_PROCESS || address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+  return address === LOCAL_CLIENT || address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
 }
 
 /** Host names that reach only this machine; a page on another name that resolves here (DNS rebinding) is not one. */
@@ -30,7 +24,7 @@ function isLoopbackHost(host: string | undefined): boolean {
  * by a proxy or tunnel on this machine (which would make anyone's request look local).
  */
 export function isLocalCaller(c: Context): boolean {
-  if (!isLoopbackAddress(peerAddress(c))) return false
+  if (!isLoopbackAddress(callerAddress(c))) return false
   if (c.req.header('forwarded') !== undefined || c.req.header('x-forwarded-for') !== undefined || c.req.header('x-real-ip') !== undefined) return false
   return isLoopbackHost(c.req.header('host'))
 }

@@ -10,6 +10,7 @@ import { calls as documents } from './documents/calls.ts'
 import { calls as address } from './address/calls.ts'
 import { calls as order } from './order/calls.ts'
 import { calls as pay } from './pay/calls.ts'
+import { calls as help } from './help/calls.ts'
 
 /**
  * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
@@ -27,4 +28,5 @@ export const calls: AnyCallDef[] = [
   ...address,
   ...order,
   ...pay,
+  ...help,
 ]

@@ -1,37 +1,31 @@
+/**
+ * The file server: picture upload (/tools/base64_img), stored pictures and demo pictures (/uploads/*).
+ *
+ * - An upload is a form with one `image` field (a Base64 data URL); a field sent twice is
+ *   refused, as on client/*. The picture is decoded whole (uploads/decode.ts) and refused unless
+ *   every byte of it is a PNG, JPEG, GIF or WebP picture; it is kept under a random name, 0600.
+ * - Each caller (network address) may make UPLOAD_LIMITS upload requests, kept or refused: ten
+ *   a minute, a hundred a day, counted in SQLite on the sandbox clock.
+ * - Everything under /uploads/ is served as an inert picture: its detected type, `nosniff`, a
+ *   sandboxing Content-Security-Policy with no sources, and an inline Content-Disposition with
+ *   the stored (safe) name, so that even a picture that is also read as HTML or script runs nothing.
+ */
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import type { Deps } from './deps.ts'
 import { parseDemoName, renderPicture } from './seed/pictures.ts'
+import { checkPicture, pictureType } from './uploads/decode.ts'
+import { takeUploadSlot } from './uploads/store.ts'
+import { callerAddress } from './protocol.ts'
+import { DIR_MODE, FILE_MODE } from './dataDir.ts'
 
 /** Largest decoded picture the file server keeps. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** Body limit of an upload: the Base64 of the largest picture, form-encoded, with room to spare. */
 export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024
-
-interface PictureType {
-  ext: string
-  mime: string
-  matches(b: Buffer): boolean
-}
-
-/** Told apart by their first bytes; the claimed media type of the data URL is not trusted. */
-const PICTURE_TYPES: PictureType[] = [
-  { ext: 'png', mime: 'image/png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
-
-export function pictureType(bytes: Buffer): PictureType | null {
-  return PICTURE_TYPES.find((t) => t.matches(bytes)) ?? null
-}
 
 /** A stored upload: 32 hex digits and the extension of its detected type. */
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -51,36 +45,52 @@ export function decodeDataUrl(text: string): Decoded {
   return { ok: true, bytes: Buffer.from(b64, 'base64') }
 }
 
-async function formField(c: Context, name: string): Promise<string | null> {
+type FieldRead = { ok: true; value: string | null } | { ok: false; error: string }
+
+/** The form's text field `name` (null when absent); a field sent twice is an error. */
+async function formField(c: Context, name: string): Promise<FieldRead> {
   const type = c.req.header('content-type') ?? ''
-  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return null
+  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) return { ok: true, value: null }
+  let body: Record<string, unknown>
   try {
-    const body = await c.req.parseBody()
-    const value = body[name]
-    return typeof value === 'string' ? value : null
+    body = await c.req.parseBody({ all: true })
   } catch {
-    return null
+    return { ok: true, value: null }
   }
+  for (const [k, v] of Object.entries(body)) if (Array.isArray(v)) return { ok: false, error: `参数错误: ${k} 重复` }
+  const value = body[name]
+  return { ok: true, value: typeof value === 'string' ? value : null }
 }
 
-/** Keeps a checked picture under a fresh random name; answers its address. */
-export function storePicture(uploadDir: string, bytes: Buffer): { img: string } | { error: string } {
-  const type = pictureType(bytes)
-  if (!type) return { error: '仅支持PNG、JPEG、WebP或GIF图片' }
-  fs.mkdirSync(uploadDir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  fs.writeFileSync(path.join(uploadDir, name), bytes, { flag: 'wx' })
+/** Keeps a picture under a fresh random name, readable by the sandbox's user only; answers its address. */
+export async function storePicture(uploadDir: string, bytes: Buffer): Promise<{ img: string } | { error: string }> {
+  const checked = await checkPicture(bytes)
+  if (!checked.ok) return { error: checked.error }
+  fs.mkdirSync(uploadDir, { recursive: true, mode: DIR_MODE })
+  const name = `${randomBytes(16).toString('hex')}.${checked.type.ext}`
+  fs.writeFileSync(path.join(uploadDir, name), bytes, { flag: 'wx', mode: FILE_MODE })
   return { img: `/uploads/${name}` }
+}
+
+/** Headers that keep a served file a picture: never sniffed, never run as a page, saved under its own name. */
+function inert(c: Context, name: string): void {
+  c.header('X-Content-Type-Options', 'nosniff')
+  c.header('Content-Security-Policy', "sandbox; default-src 'none'")
+  c.header('Content-Disposition', `inline; filename="${name}"`)
 }
 
 /** The file server: picture upload, stored pictures and generated demo pictures. */
 export function registerFiles(app: Hono, deps: Deps): void {
   app.post('/tools/base64_img', async (c) => {
+    // counted before the body is read, so that a flood is turned away without parsing it
+    const refused = takeUploadSlot(deps.db, callerAddress(c), deps.clock.now())
+    if (refused) return c.json({ error: refused }, 429)
     const image = await formField(c, 'image')
-    if (image === null) return c.json({ error: '请选择图片' }, 400)
-    const decoded = decodeDataUrl(image)
+    if (!image.ok) return c.json({ error: image.error }, 400)
+    if (image.value === null) return c.json({ error: '请选择图片' }, 400)
+    const decoded = decodeDataUrl(image.value)
     if (!decoded.ok) return c.json({ error: decoded.error }, decoded.status)
-    const stored = storePicture(deps.settings.uploadDir, decoded.bytes)
+    const stored = await storePicture(deps.settings.uploadDir, decoded.bytes)
     if ('error' in stored) return c.json(stored, 415)
     return c.json(stored)
   })
@@ -90,6 +100,7 @@ export function registerFiles(app: Hono, deps: Deps): void {
     const rest = c.req.path.slice('/uploads/'.length)
     const demo = rest.startsWith('demo/') ? parseDemoName(rest.slice('demo/'.length)) : null
     if (demo) {
+      inert(c, path.basename(rest))
       c.header('Content-Type', 'image/svg+xml; charset=utf-8')
       c.header('Cache-Control', 'public, max-age=31536000, immutable')
       return c.body(renderPicture(demo.kind, demo.n))
@@ -104,7 +115,7 @@ export function registerFiles(app: Hono, deps: Deps): void {
     const type = pictureType(bytes)
     if (!type) return c.json({ error: '图片不存在' }, 404)
     c.header('Content-Type', type.mime)
-    c.header('X-Content-Type-Options', 'nosniff')
+    inert(c, rest)
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
     return c.body(new Uint8Array(bytes))
   })

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { serve } from '@hono/node-server'
 import { openDatabase } from './db/index.ts'
+import { prepareDataDir } from './dataDir.ts'
+import { startServer } from './server.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { createApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
@@ -18,8 +19,7 @@ try {
   throw err
 }
 
-fs.mkdirSync(settings.uploadDir, { recursive: true })
-const db = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
+const db = openDatabase(prepareDataDir(settings.dataDir, settings.uploadDir))
 if (seedIfEmpty(db, settings)) console.info('[sandbox] seeded the demo data')
 const { app, deps } = createApp({ db, settings })
 // cancels orders left unpaid or unaccepted, and moves paid ones on every ORDER_PACE seconds
@@ -29,7 +29,7 @@ if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.h
   console.warn(`[sandbox] no built client at ${settings.clientDir ?? '(none)'}; "/" serves nothing (npm run build)`)
 }
 
-const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
+const server = startServer(app, settings.port, undefined, (info) => {
   console.info(`[sandbox] Yumbo外卖 on http://localhost:${info.port} (data in ${settings.dataDir})`)
 })
 

@@ -33,9 +33,13 @@ export interface Settings {
   sandboxControls: 'local' | 'open'
   /** log2 of the password hash's scrypt N; tests lower it to stay fast. */
   passwordCost: number
+  /** The customer-service number client/customer hands out; '' = none kept. */
+  customerPhone: string
 }
 
 export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
+
+export const DEFAULT_CUSTOMER_PHONE = '0571-88886666'
 
 export const DEFAULT_PLACE_KEY = '5f0c6a1e9b3d4e7f8a2b1c0d9e8f7a6b'
 
@@ -72,6 +76,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (payKey.length < 8) throw new SettingsError('PAY_KEY must be at least 8 characters')
   const sandboxControls = env.SANDBOX_CONTROLS || 'local'
   if (sandboxControls !== 'local' && sandboxControls !== 'open') throw new SettingsError(`SANDBOX_CONTROLS must be local or open, got "${sandboxControls}"`)
+  const customerPhone = env.CUSTOMER_PHONE ?? DEFAULT_CUSTOMER_PHONE
+  if (customerPhone !== '' && !/^\+?\d[\d-]{2,19}$/.test(customerPhone)) throw new SettingsError(`CUSTOMER_PHONE must be a phone number of digits and "-", got "${customerPhone}"`)
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceRoot, '.data'))
   return {
     port: int(env, 'PORT', 8080, 1, 65535),
@@ -89,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payTimeout: int(env, 'PAY_TIMEOUT', 15, 1, 1440),
     sandboxControls,
     passwordCost: int(env, 'PASSWORD_COST', PASSWORD_COST, 14, 20),
+    customerPhone,
   }
 }
 
@@ -111,6 +118,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sandboxControls: 'local',
     // 2^10: a millisecond per hash instead of a third of a second
     passwordCost: 10,
+    customerPhone: DEFAULT_CUSTOMER_PHONE,
     ...overrides,
   }
 }

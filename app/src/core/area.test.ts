@@ -9,6 +9,8 @@ import {
   createQuitGuard,
   gpsAfterCheck,
   locationAfterFix,
+  servedPosition,
+  areaReach,
   type AgentId,
 } from './area.ts'
 
@@ -129,5 +131,25 @@ describe('back key on the area screens', () => {
     expect(guard.press()).toBe('warn')
     clock.advance(100)
     expect(guard.press()).toBe('quit')
+  })
+})
+
+describe('where the feed is asked for', () => {
+  const westLake = { agent_id: 1, county: '西湖区', lon: 120.13, lat: 30.2595, radius: 6, province: '浙江省', city: '杭州市' }
+  const inside = { lon: 120.1551, lat: 30.2741 }
+  const shanghai = { lon: 121.4737, lat: 31.2304 }
+  const centre = { lon: 120.13, lat: 30.2595 }
+
+  it.each<[string, { lon: number | string; lat: number | string }, AgentId, unknown, { lon: number | string; lat: number | string }]>([
+    ['a position inside the picked area', inside, 1, westLake, inside],
+    ['a position far outside the picked area', shanghai, 1, westLake, centre],
+    ['a position just past the radius', { lon: 120.13, lat: 30.2595 + 6.1 / 111.2 }, 1, westLake, centre],
+    ['radius and centre sent as texts', shanghai, '1', { ...westLake, lon: '120.13', lat: '30.2595', radius: '6' }, centre],
+    ['no position yet', { lon: '', lat: '' }, 1, westLake, { lon: '', lat: '' }],
+    ['a stored record of another operator', shanghai, 4, westLake, shanghai],
+    ['an area check\'s record, which has no radius', shanghai, 1, { lon: 121.4737, lat: 31.2304, county: '杭州市', agent_id: 1 }, shanghai],
+    ['no stored record', shanghai, 1, null, shanghai],
+  ])('should ask at the right place for %s', (_, position, agent, record, expected) => {
+    expect(servedPosition(position, agent, areaReach(record))).toEqual(expected)
   })
 })

@@ -165,3 +165,50 @@ export function createQuitGuard(timers: Timers): { press(): 'warn' | 'quit' } {
     },
   }
 }
+
+/** Where an area reaches: its centre and radius, as its record from the area list tells them. */
+export interface AreaReach {
+  agent_id: AgentId
+  lon: number
+  lat: number
+  radius: number
+}
+
+const finite = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** The reach of a stored area record; null for a record without one (an area check's own). */
+export function areaReach(record: unknown): AreaReach | null {
+  if (!isRecord(record)) return null
+  const lon = finite(record.lon)
+  const lat = finite(record.lat)
+  const radius = finite(record.radius)
+  if (lon === null || lat === null || radius === null || radius <= 0) return null
+  return { agent_id: record.agent_id as AgentId, lon, lat, radius }
+}
+
+/** Great-circle distance in km between two WGS-84 points. */
+export function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const rad = (deg: number): number => (deg * Math.PI) / 180
+  const h = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * Where the feed and the shop's quotes are asked for. A position outside the area the user
+ * picked would measure every shop from far away and reach none of them, so the area's own
+ * centre stands in until the user has a position inside it. Without a position, or without
+ * the reach of the operator's area, the position stays as it is.
+ */
+export function servedPosition(
+  position: { lon: number | string; lat: number | string },
+  agentId: AgentId,
+  reach: AreaReach | null,
+): { lon: number | string; lat: number | string } {
+  const lon = finite(position.lon)
+  const lat = finite(position.lat)
+  if (lon === null || lat === null || !reach || String(reach.agent_id) !== String(agentId)) return position
+  return distanceKm(lon, lat, reach.lon, reach.lat) <= reach.radius ? position : { lon: reach.lon, lat: reach.lat }
+}

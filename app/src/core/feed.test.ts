@@ -6,6 +6,7 @@ import {
   createFeedState,
   feedFields,
   nextPage,
+  pageFailed,
   resetFeed,
   ticketFor,
   type FeedAnswer,
@@ -123,5 +124,65 @@ describe('feed answers', () => {
     const s = createFeedState<M>()
     expect(applyFeedAnswer(s, ticketFor(s), { code: '2000', data, page: { last_page: 1 } })).toBe('appended')
     expect(s.near_shop_List).toEqual([])
+  })
+})
+
+describe('a page that did not arrive', () => {
+  const refused: FeedAnswer<M> = { code: 5000, msg: 'busy', data: [], page: { last_page: 3 } }
+
+  it.each<[string, (s: ReturnType<typeof createFeedState<M>>, t: ReturnType<typeof ticketFor>) => void]>([
+    ['could not be fetched', (s, t) => pageFailed(s, t)],
+    ['was refused', (s, t) => applyFeedAnswer(s, t, refused)],
+  ])('should be asked for again at the next scroll when it %s', (_, fail) => {
+    const s = createFeedState<M>()
+    applyFeedAnswer(s, ticketFor(s), page([1, 2], 3))
+    expect(nextPage(s)).toBe(true)
+    fail(s, ticketFor(s))
+    expect(nextPage(s)).toBe(true)
+    expect(feedFields(s, { lon: 0, lat: 0, agent_id: 1 }).page).toBe(2)
+    applyFeedAnswer(s, ticketFor(s), page([3, 4], 3))
+    nextPage(s)
+    expect(s.sp).toBe(3)
+    expect(uids(s.near_shop_List)).toEqual([1, 2, 3, 4])
+  })
+
+  it('should ask for no further page while the next one is still on its way', () => {
+    const s = createFeedState<M>()
+    applyFeedAnswer(s, ticketFor(s), page([1], 3))
+    nextPage(s)
+    const second = ticketFor(s)
+    expect(nextPage(s)).toBe(false)
+    expect(s.sp).toBe(2)
+    pageFailed(s, second)
+    expect(nextPage(s)).toBe(true)
+    expect(s.sp).toBe(2)
+  })
+
+  it('should leave a fresh list alone when a page of the list before it fails late', () => {
+    const s = createFeedState<M>()
+    nextPage(s)
+    const late = ticketFor(s)
+    chooseSort(s, 2)
+    expect(pageFailed(s, late)).toBe(false)
+    expect([s.sp, s.fetching]).toEqual([1, null])
+    expect(pageFailed(s, ticketFor(s))).toBe(false)
+    expect(s.sp).toBe(1)
+  })
+})
+
+describe('category choice', () => {
+  it.each<[number | string, number | string, number | string]>([
+    [0, 9, 9],
+    [9, 9, 0],
+    ['9', 9, 0],
+    [9, 3, 3],
+    [9, 0, 0],
+    [0, 0, 0],
+  ])('should go from %s, when %s is tapped, to %s', (from, tapped, to) => {
+    const s = createFeedState<M>()
+    s.industry = from
+    chooseCategory(s, tapped)
+    expect(Number(s.industry)).toBe(Number(to))
+    expect(s.sp).toBe(1)
   })
 })

@@ -25,6 +25,8 @@ export interface FeedState<M> {
   industry: number | string
   /** Bumped by every reset, so answers of an earlier load can be recognised. */
   generation: number
+  /** The next page being fetched, if any: reaching the end meanwhile asks nothing more. */
+  fetching: number | null
 }
 
 /** What an answer is matched against: the load it belongs to and the page it asked for. */
@@ -45,7 +47,7 @@ export interface FeedAnswer<M> {
 export type FeedOutcome = 'appended' | 'past-last' | 'failed' | 'superseded'
 
 export function createFeedState<M>(): FeedState<M> {
-  return { near_shop_List: [], sp: 1, again: 0, screen_key: 1, industry: 0, generation: 0 }
+  return { near_shop_List: [], sp: 1, again: 0, screen_key: 1, industry: 0, generation: 0, fetching: null }
 }
 
 /** Empty the list and start again at page 1; earlier loads still in flight are superseded. */
@@ -53,6 +55,7 @@ export function resetFeed<M>(state: FeedState<M>): void {
   state.near_shop_List = []
   state.sp = 1
   state.generation += 1
+  state.fetching = null
 }
 
 /** Ticket for a request of the current page `sp`. */
@@ -65,14 +68,38 @@ export function chooseSort<M>(state: FeedState<M>, key: SortKey): void {
   resetFeed(state)
 }
 
+/** Whether a category value means every category. */
+export const isAllCategories = (value: number | string): boolean => Number(value) === 0
+
+/** Choosing the category already on takes it off again: back to every category. */
 export function chooseCategory<M>(state: FeedState<M>, value: number | string): void {
-  state.industry = value
+  const again = !isAllCategories(value) && String(state.industry) === String(value)
+  state.industry = again ? 0 : value
   resetFeed(state)
 }
 
-/** Advance to the next page. The last page is not consulted: past it, answers add nothing. */
-export function nextPage(state: FeedState<unknown>): void {
+/**
+ * Advance to the next page; false while the previous one is still being fetched, so a page
+ * that then fails leaves no gap behind a later one. The last page is not consulted: past it,
+ * answers add nothing.
+ */
+export function nextPage(state: FeedState<unknown>): boolean {
+  if (state.fetching !== null) return false
   state.sp += 1
+  state.fetching = state.sp
+  return true
+}
+
+/**
+ * A page that did not arrive (no answer, or a refusal): the next scroll to the end asks for
+ * it again instead of skipping it. True when it is still the page to ask for again.
+ */
+export function pageFailed(state: FeedState<unknown>, ticket: FeedTicket): boolean {
+  if (ticket.generation !== state.generation) return false
+  if (state.fetching === ticket.page) state.fetching = null
+  if (ticket.page <= 1 || state.sp !== ticket.page) return false
+  state.sp = ticket.page - 1
+  return true
 }
 
 export interface FeedContext {
@@ -97,11 +124,15 @@ export function feedFields(state: FeedState<unknown>, ctx: FeedContext) {
 /**
  * Apply one answer. Answers of a load that a later reset superseded are dropped whole, so
  * the fresh list never shows a merchant twice; with or without a category, a page past the
- * last one appends nothing and leaves `sp` as it is.
+ * last one appends nothing and leaves `sp` as it is; a refused page is asked for again.
  */
 export function applyFeedAnswer<M>(state: FeedState<M>, ticket: FeedTicket, answer: FeedAnswer<M>): FeedOutcome {
   if (ticket.generation !== state.generation) return 'superseded'
-  if (!isOk(answer)) return 'failed'
+  if (!isOk(answer)) {
+    pageFailed(state, ticket)
+    return 'failed'
+  }
+  if (state.fetching === ticket.page) state.fetching = null
   const again = Number(answer.again ?? 0)
   if (Number.isFinite(again)) state.again = again === 0 ? 0 : again + 1
   const last = Number(answer.page?.last_page ?? 0)

@@ -3,8 +3,9 @@
  * order, the fields an order is saved with, the fee rows of the quote and the submit lock.
  */
 import { amount, toFen, type Id } from './menu.ts'
+import { addYuan, yuanText } from './money.ts'
 import { quoteGoodsData, type QuoteGoods } from './quote.ts'
-import { yuanText, type DeliveryTime } from './timeSlots.ts'
+import type { DeliveryTime } from './timeSlots.ts'
 import type { CartEntry } from './cart.ts'
 
 export const TIP_CLOSED = '商家已打烊,暂时无法下单'
@@ -99,7 +100,7 @@ export function feeRows(q: QuoteAmounts): FeeRow[] {
   const r = q.reduction_amount ?? {}
   const rows: FeeRow[] = [
     { label: '打包费', value: `￥${yuanText(q.packing_price ?? 0)}` },
-    { label: '配送费', value: `￥${yuanText((toFen(r.reduction_delivery) + toFen(q.distribu_price)) / 100)}` },
+    { label: '配送费', value: `￥${yuanText(addYuan(r.reduction_delivery, q.distribu_price))}` },
   ]
   const reductions: [string, unknown][] = [
     ['满减优惠', r.full_reduction],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_SLOTS, askAgain, buildSlots, clockText, deliveryTime, slotFeeText, weekdayText, yuanText } from './timeSlots.ts'
+import { MAX_SLOTS, askAgain, buildSlots, clockText, deliveryTime, slotFeeText, weekdayText } from './timeSlots.ts'
 
 /** Unix seconds of a local moment in December 2026. */
 const at = (day: number, h: number, m: number, s = 0): number => new Date(2026, 11, day, h, m, s).getTime() / 1000
@@ -51,10 +51,6 @@ describe('slotFeeText', () => {
     ['a day slot', at(24, 12, 0), '3元配送费'],
   ])('should show the fee of %s', (_case, secondTime, text) => {
     expect(slotFeeText(secondTime, fees)).toBe(text)
-  })
-
-  it.each([[1.5, '1.5'], ['3.00', '3'], [0, '0'], ['2.10', '2.1'], ['', '']])('should write %j as %j', (v, t) => {
-    expect(yuanText(v)).toBe(t)
   })
 })
 

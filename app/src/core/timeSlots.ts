@@ -3,6 +3,7 @@
  * text, when a stale answer is asked for again, and the delivery time an order is saved with.
  * Local time throughout (the phone's clock and zone).
  */
+import { yuanText } from './money.ts'
 
 export interface TimeAnswerLike {
   /** The earliest delivery time, Unix seconds. */
@@ -73,13 +74,6 @@ export function buildSlots(answer: Pick<TimeAnswerLike, 'start_time' | 'time_apa
     slots.push({ time: clockText(at), secondTime: at })
   }
   return slots
-}
-
-/** A money value as the service gives it, without trailing zeros: 1.5 → "1.5", "3.00" → "3". */
-export function yuanText(value: unknown): string {
-  const n = num(value)
-  if (!Number.isFinite(n)) return String(value ?? '')
-  return String(Math.round(n * 100) / 100)
 }
 
 /** The fee under a slot: the night fee strictly inside the night period, else the day fee. */

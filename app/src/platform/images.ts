@@ -1,10 +1,25 @@
-/** Full-screen picture preview. The viewer is fetched on first use, so only screens that preview pay for it. */
+/**
+ * Picture picking and the full-screen preview. The viewer is fetched on first use, so only
+ * screens that preview pay for it.
+ */
 
 export interface PreviewHandle {
   close(): void
 }
 
+/** What a picked picture is handed on as: a File on the web, a local path on a phone. */
+export type PickedPicture = string | Blob
+
+export interface PickOptions {
+  /** Most pictures the user may pick at once. */
+  count?: number
+  /** Full size, compressed, or either at the user's choice. */
+  sizeType?: ('original' | 'compressed')[]
+}
+
 export interface ImagesFacility {
+  /** Lets the user pick pictures; none when the picker was dismissed. */
+  chooseImage(options?: PickOptions): Promise<PickedPicture[]>
   /** Shows `urls` full screen from `start`; `onClose` runs once the preview is gone. */
   previewImage(urls: string[], start?: number, onClose?: () => void): PreviewHandle
 }
@@ -17,8 +32,40 @@ async function loadViewer() {
   return showImagePreview
 }
 
-export function createWebImages(load: typeof loadViewer = loadViewer): ImagesFacility {
+/**
+ * The browser's file chooser, through a hidden file input. A chooser still open when the next
+ * one is asked for counts as dismissed, so no input is left behind.
+ */
+function webPicker(doc: () => Document): ImagesFacility['chooseImage'] {
+  let dismissOpen: (() => void) | null = null
+  return ({ count = 9 } = {}) => {
+    dismissOpen?.()
+    const d = doc()
+    return new Promise((resolve) => {
+      const input = d.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.hidden = true
+      const done = (files: Blob[]): void => {
+        if (dismissOpen !== dismiss) return
+        dismissOpen = null
+        input.remove()
+        resolve(files)
+      }
+      const dismiss = (): void => done([])
+      dismissOpen = dismiss
+      input.addEventListener('change', () => done(Array.from(input.files ?? []).slice(0, count)))
+      input.addEventListener('cancel', dismiss)
+      d.body.append(input)
+      input.click()
+    })
+  }
+}
+
+export function createWebImages(load: typeof loadViewer = loadViewer, doc: () => Document = () => document): ImagesFacility {
   return {
+    chooseImage: webPicker(doc),
     previewImage(urls, start = 0, onClose) {
       let closed = false
       let close: (() => void) | undefined

@@ -60,7 +60,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     ui: overrides.ui ?? createWebUi({ document: win.document, hostSelector: '#app' }),
     phone: overrides.phone ?? createWebPhone(win.document),
     share: overrides.share ?? createWebShare(browserShareDeps(win.navigator)),
-    images: overrides.images ?? createWebImages(),
+    images: overrides.images ?? createWebImages(undefined, () => win.document),
     // These two build their web default from the settings in force, on first use.
     location: overrides.location ?? (installLocation(null), location()),
     update: overrides.update ?? (installUpdate(null), update()),

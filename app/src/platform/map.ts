@@ -76,6 +76,8 @@ export function createWebMap(deps: WebMapDeps): MapFacility {
           // Without animation the move ends before setView returns, so the flag covers it.
           ours = true
           try {
+            // The view may have been laid out while its screen was hidden beneath another.
+            map.invalidateSize({ pan: false })
             map.setView([point.latitude, point.longitude], Math.max(map.getZoom(), MAP_ZOOM), { animate: false })
           } finally {
             ours = false

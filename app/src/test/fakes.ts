@@ -7,7 +7,7 @@ import { PushCore, type LocalNotice, type NoticeOptions, type PushClientInfo, ty
 import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptions, type ToastIcon, type ToastOptions, type UiFacility } from '@/platform/ui'
 import type { HistoryPort } from '@/platform/navigation'
 import type { ConnectionFacility } from '@/platform/connection'
-import type { ImagesFacility } from '@/platform/images'
+import type { ImagesFacility, PickOptions, PickedPicture } from '@/platform/images'
 
 export class FakeApp implements AppFacility {
   /** Times the app went to the background through quit or moveToBackground. */
@@ -263,8 +263,35 @@ export class FakeConnection implements ConnectionFacility {
   }
 }
 
-/** The picture viewer: what was shown, what is open now, and how often one was closed. */
+/** The bytes of a 1×1 PNG, as a picked file the file server accepts. */
+const PNG_BYTES = Uint8Array.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082'.match(/../g)!,
+  (h) => parseInt(h, 16),
+)
+
+/** A small picture file as the picker hands it over. */
+export function pictureFile(name = 'photo.png'): File {
+  return new File([PNG_BYTES], name, { type: 'image/png' })
+}
+
+/**
+ * The picker and the picture viewer: the test says what the user picks next (`willPick`);
+ * each opened picker takes one such choice, or none (dismissed) when nothing is queued.
+ */
 export class MemoryImages implements ImagesFacility {
+  /** The options of every picker opened, in order. */
+  readonly pickers: PickOptions[] = []
+  private readonly choices: PickedPicture[][] = []
+
+  /** The user's choice at the next opened picker. */
+  willPick(...pictures: PickedPicture[]): void {
+    this.choices.push(pictures)
+  }
+  chooseImage(options: PickOptions = {}): Promise<PickedPicture[]> {
+    this.pickers.push(options)
+    return Promise.resolve(this.choices.shift() ?? [])
+  }
+
   /** Every preview opened, in order. */
   readonly shown: string[][] = []
   /** The previews open now. */

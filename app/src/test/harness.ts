@@ -42,7 +42,7 @@ import { TOKEN_HEADER } from '@yumbo/protocol'
 import type { Deps } from '@yumbo/service'
 import { makeSandbox, systemClock } from '@yumbo/service/testing'
 import App from '@/App.vue'
-import { installGlobal, resetGlobal, type StoreValues, type Transport } from '@/global'
+import { fetchFileReader, installGlobal, resetGlobal, type StoreValues, type Transport } from '@/global'
 import { loadSettings } from '@/settings'
 import { memoryStorage } from '@/platform/storage'
 import { installPlatform, uninstallPlatform, type Platform } from '@/platform'
@@ -54,7 +54,7 @@ import { ENTRY_ROUTE, routes as appRoutes } from '@/pages'
 import { installConnection, resetConnection } from '@/platform/connection'
 import { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryUi } from './fakes.ts'
 
-export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryImages, MemoryUi } from './fakes.ts'
+export { FakeApp, FakeConnection, FakePush, MemoryHistory, MemoryImages, MemoryUi, pictureFile } from './fakes.ts'
 
 /** Where the client believes the service lives; the in-process sandbox answers it. */
 export const SERVICE_ORIGIN = 'http://localhost'
@@ -151,6 +151,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     settings: loadSettings({}, SERVICE_ORIGIN),
     fetch: transport,
     storage: memoryStorage(encodeStore(options.store ?? {})),
+    // picked pictures are Files; a picked path is read through the sandbox
+    readFile: fetchFileReader((url) => Promise.resolve(transport(url, {}))),
   })
 
   const fakeApp = options.app ?? new FakeApp({ consent: options.consent ?? false })

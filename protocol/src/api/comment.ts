@@ -45,6 +45,30 @@ export interface MerchantCommentPage {
   }
 }
 
+/** One of the caller's own comments (`client/comment`). */
+export interface MyComment {
+  id: number
+  /** The merchant's id. */
+  uid: number
+  /** 0 to 5. */
+  score: number
+  /** Sandbox-local time "YYYY-MM-DD HH:MM", shown as received. */
+  create_datetime: string
+  mer_comments: string
+  /** Picture paths on the file server; [] when none. */
+  comments_pic: string[]
+  merchant_info: {
+    /** Picture path on the file server. */
+    facade: string
+    merchant_name: string
+    /** Rating with one decimal, e.g. "4.8". */
+    score: string
+    monthly_sales: number
+  }
+  /** The merchant's reply; null when none. */
+  business_feedback: string | null
+}
+
 export interface CommentApi {
   /** Newest first. Past the last page `lists.data` is empty. */
   'client/comment_merchant_list': Call<
@@ -59,4 +83,8 @@ export interface CommentApi {
     },
     MerchantCommentPage
   >
+  /** Login required: the caller's comments, newest first, 10 a page; answers `page` too. */
+  'client/comment': Call<'GET', { current_page: NumText }, MyComment[]>
+  /** Login required: deletes one of the caller's comments; another's is refused (CODE_NO_COMMENT). */
+  'client/del_comment': Call<'POST', { id: NumText }, null>
 }

@@ -9,6 +9,7 @@ import type { PayApi } from './pay.ts'
 import type { RefundApi } from './refund.ts'
 import type { CommentApi } from './comment.ts'
 import type { InfoApi } from './info.ts'
+import type { HelpApi } from './help.ts'
 import type { Call, Method } from './common.ts'
 import type { Fields } from '../sign.ts'
 
@@ -27,7 +28,8 @@ export interface ApiMap
     PayApi,
     RefundApi,
     CommentApi,
-    InfoApi {}
+    InfoApi,
+    HelpApi {}
 
 export type ApiPath = keyof ApiMap
 /** A path's calls of method M; a path may answer GET and POST, each with its own call. */

@@ -22,4 +22,6 @@ export interface InfoApi {
   'client/update': Call<'GET', Record<string, never>, VersionRecord>
   /** The user agreement and privacy policy; sent without a token. */
   'client/agreement': Call<'GET', Record<string, never>, AgreementText>
+  /** The customer-service number, as a text for the dialer. */
+  'client/customer': Call<'GET', Record<string, never>, string>
 }

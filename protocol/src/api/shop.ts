@@ -1,5 +1,5 @@
 import type { Call } from './common.ts'
-import type { MerchantActivity } from './feed.ts'
+import type { Merchant, MerchantActivity } from './feed.ts'
 
 /** An id or number as the client holds it: from the menu a number, from a route query a text. */
 export type NumText = number | string
@@ -107,10 +107,36 @@ export interface CollectionToggle {
   is_collection: 0 | 1
 }
 
+/** A merchant of the favourites and the footprints: the list fields these screens read. */
+export interface SavedMerchant
+  extends Pick<
+    Merchant,
+    'mid' | 'merchant_lat' | 'merchant_lon' | 'merchant_name' | 'delivery_method' | 'merchant_score' | 'delivery_time' | 'delivery_fee' | 'delivery_money'
+  > {
+  /** Picture path on the file server; '' when none. */
+  header_interior_img: string
+  /** Sales of the month. */
+  sales_month: number
+}
+
+/** One page of the favourites or the footprints; the position is the caller's (may be empty). */
+export type SavedPageFields = { current_page: NumText; client_lon: NumText; client_lat: NumText }
+
+/**
+ * One page of footprints: date text ("YYYY-MM-DD", sandbox-local) → that day's merchants, newest
+ * visit first; the dates newest first too. A day cut by the page's end continues on the next page.
+ */
+export type FootprintPage = Record<string, SavedMerchant[]>
+
 export interface ShopApi {
   /** Auth optional; a logged-in caller's visit is recorded as a footprint. */
   'client/merchant_details': Call<'GET', { mid: NumText; client_lon: NumText; client_lat: NumText }, MerchantDetail>
   'client/goods_menu': Call<'GET', { mid: NumText }, GoodsMenu>
   /** Favourite toggle, login required: `type` 2 adds, 1 removes; both are idempotent. */
-  'client/collection': Call<'POST', { mid: NumText; type: NumText }, CollectionToggle>
+  'client/collection':
+    | Call<'POST', { mid: NumText; type: NumText }, CollectionToggle>
+    /** GET, login required: the caller's favourites, newest first, 10 a page; answers `page` too. */
+    | Call<'GET', SavedPageFields, SavedMerchant[]>
+  /** Login required: the caller's footprints, 10 visits a page; answers `page` too. */
+  'client/track': Call<'GET', SavedPageFields, FootprintPage>
 }

@@ -334,11 +334,25 @@ describe('profile changes', () => {
 
   it('should store a nickname full of SQL and markup characters unchanged', async () => {
     const token = loginAs(sb, '13944445555')
-    const name = `x' OR '1'='1";--%_\\`
+    // at most 8 characters: the nickname editor's limit
+    const name = `';--%_<\\`
     expect(await save({ user_name: name }, token)).toMatchObject({ code: 2000, data: { user_name: name, token } })
     expect(await signedGet(sb.app, 'client/check_token', {}, token)).toMatchObject({ data: { user_name: name } })
     expect(sb.deps.db.prepare('SELECT user_phone FROM users WHERE user_name = ?').pluck().all(name)).toEqual(['13944445555'])
     expect(userByPhone(sb.deps.db, DEMO_PHONE)?.user_name).toBe(DEMO_NAME)
+  })
+
+  it('should take the path the file server answered as the avatar, and a trimmed name of 8 characters', async () => {
+    const token = loginAs(sb, '13944448888')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082', 'hex')
+    const upload = await sb.app.request('/tools/base64_img', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ image: `data:image/png;base64,${png.toString('base64')}`, file_name: 'client' }),
+    })
+    const { img } = (await upload.json()) as { img: string }
+    expect(await save({ header_img: img }, token)).toMatchObject({ code: 2000, data: { header_img: img } })
+    expect(await save({ user_name: ' 一二三四五六七八 ' }, token)).toMatchObject({ code: 2000, data: { user_name: '一二三四五六七八', header_img: img } })
   })
 
   it('should keep the other field when one is changed', async () => {
@@ -351,7 +365,9 @@ describe('profile changes', () => {
   it.each([
     [{ user_name: '' }, 4024, '昵称不能为空'],
     [{ user_name: '   ' }, 4024, '昵称不能为空'],
-    [{ user_name: '长'.repeat(21) }, 4024, '昵称不能超过20个字'],
+    [{ user_name: '长'.repeat(9) }, 4024, '昵称不能超过8个字'],
+    [{ user_name: '小王👍' }, 4024, '昵称含有特殊字符'],
+    [{ user_name: '小王🇨🇳' }, 4024, '昵称含有特殊字符'],
     [{ user_name: 'a\nb' }, 4024, '昵称含有特殊字符'],
     [{ user_name: 'a\u0000b' }, 4022, expect.stringContaining('user_name')],
     [{ header_img: 'https://elsewhere.example/a.png' }, 4025, '头像图片不正确'],

@@ -53,6 +53,7 @@ import { codeLock, issueTicket, sendCode, sendRefusal, ticketLive, useCode, useT
 import { DAY, MINUTE, clearFailures, holdOf, pruneFailures, recordFailure, waitText, worse, type Limit } from '../throttle.ts'
 import { currentVersion } from '../info/store.ts'
 import { parseDemoName } from '../seed/pictures.ts'
+import { recordActivityReport } from './activity.ts'
 
 const phone = z.string().regex(PHONE, '手机号码格式不正确')
 const client = z.string().max(16).default('')
@@ -63,7 +64,10 @@ const smsType = z.enum(['1', '2', '3']).transform((v) => Number(v) as SmsType)
 const passwords = z.object({ user_phone: phone, user_pwd: typed, user_pwd_confirm: typed, ticket: z.string().max(128).default('') })
 const none = z.object({})
 
-const MAX_NAME = 20
+/** The nickname editor's limit; a registration's default name may be longer. */
+const MAX_NAME = 8
+/** The client's emoji test (checkEmoji): emoji are refused in nicknames. */
+const EMOJI = /\p{Emoji_Presentation}(?!\uFE0E)|\p{Emoji}\uFE0F|[\u2660-\u2767] /u
 
 /** Wrong passwords per number and per calling address, within a day. */
 export const PASSWORD_LIMITS: Record<'phone' | 'client', Limit> = {
@@ -81,7 +85,7 @@ function codeRefusal(deps: Deps, phone: string, address: string, result: Exclude
 }
 
 function recordActivity(deps: Deps, user: User, kind: 'start' | 'end') {
-  deps.db.prepare('INSERT INTO activity_reports (user_id, kind, at) VALUES (?, ?, ?)').run(user.id, kind, deps.clock.now())
+  recordActivityReport(deps.db, user.id, kind, deps.clock.now())
   return ok(null)
 }
 
@@ -125,7 +129,7 @@ function nameProblem(name: string): string | null {
   if (name === '') return '昵称不能为空'
   if ([...name].length > MAX_NAME) return `昵称不能超过${MAX_NAME}个字`
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) return '昵称含有特殊字符'
+  if (/[\u0000-\u001f\u007f]/.test(name) || EMOJI.test(name)) return '昵称含有特殊字符'
   return null
 }
 

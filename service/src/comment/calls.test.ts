@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { CODE_NO_MERCHANT } from '@yumbo/protocol'
-import type { CommentCounts, MerchantComment, MerchantCommentPage } from '@yumbo/protocol/api/comment'
+import { CODE_NO_COMMENT, CODE_NO_MERCHANT } from '@yumbo/protocol'
+import type { CommentCounts, MerchantComment, MerchantCommentPage, MyComment } from '@yumbo/protocol/api/comment'
 import type { DB } from '../db/index.ts'
-import { loginAs, makeSandbox, signedGet, type Sandbox } from '../testing.ts'
+import { DEMO_PHONE, expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
 import { userByPhone } from '../account/store.ts'
 import { MANY_COMMENTS } from './seed.ts'
 import { ANONYMOUS_NAME, insertComment } from './store.ts'
@@ -130,5 +130,68 @@ describe('client/comment_merchant_list', () => {
     ['an unknown merchant', { mid: 99999 }, CODE_NO_MERCHANT],
   ])('should refuse %s', async (_name, own, code) => {
     expect((await list(own)).code).toBe(code)
+  })
+})
+
+describe('client/comment GET and client/del_comment: the caller\'s own comments', () => {
+  const mine = (token: string, current_page: number | string = 1) => signedGet(sandbox.app, 'client/comment', { current_page }, token)
+  const del = (token: string, id: number | string) => signedPost(sandbox.app, 'client/del_comment', { id }, token)
+  const ownComment = (phone: string, text: string): number =>
+    insertComment(db, { mid: 3, user_id: userByPhone(db, phone)!.id, score: 4, mer_comments: text, is_anonymous: 2, created_at: 1767225600 })
+
+  it('should page the demo user\'s comments newest first, with pictures as a list and the merchant beside', async () => {
+    const token = loginAs(sandbox, DEMO_PHONE)
+    const pages = [await mine(token, 1), await mine(token, 2), await mine(token, 3)]
+    expect(pages.map((p) => [p.page?.last_page, (p.data as MyComment[]).length])).toEqual([[2, 10], [2, 4], [2, 0]])
+    const all = pages.flatMap((p) => p.data as MyComment[])
+    const times = all.map((c) => c.create_datetime)
+    expect(times.every((t) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(t))).toBe(true)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(all[0]).toMatchObject({ create_datetime: '2025-12-31 12:00', comments_pic: [expect.stringMatching(/^\/uploads\/demo\/comment-\d+\.svg$/), expect.any(String), expect.any(String)] })
+    expect(all.some((c) => c.comments_pic.length === 0 && c.business_feedback === null)).toBe(true)
+    const m = db.prepare('SELECT facade, merchant_name, monthly_sales FROM merchants WHERE id = ?').get(all[0]!.uid) as Record<string, unknown>
+    expect(all[0]!.merchant_info).toEqual({ ...m, score: expect.stringMatching(/^\d\.\d$/) })
+  })
+
+  it("should show nobody else the caller's comments", async () => {
+    await expectOwnDataOnly(sandbox, {
+      setup: async () => ownComment('13911110001', '只有我能看到的评价'),
+      attempt: (token) => mine(token),
+      leak: () => '只有我能看到的评价',
+    })
+  })
+
+  it("should refuse to delete another user's comment and leave it in place", async () => {
+    await expectOwnDataOnly(
+      sandbox,
+      {
+        setup: async () => ownComment('13911110031', '别人删不掉的评价'),
+        attempt: (token, id) => del(token, id),
+        snapshot: async (owner) => (await mine(owner)).data,
+        noOwnerControl: true,
+      },
+      { owner: '13911110031', intruder: '13922220032' },
+    ).then(({ answer }) => expect(answer.code).toBe(CODE_NO_COMMENT))
+  })
+
+  it('should delete the caller\'s own comment once, then answer that it is gone', async () => {
+    const token = loginAs(sandbox, '13911110041')
+    const id = ownComment('13911110041', '要删掉的评价')
+    const before = (await list({ mid: 3 })).data.count_data.comment_all
+    expect(await del(token, id)).toMatchObject({ code: 2000, data: null })
+    expect((await mine(token)).data).toEqual([])
+    expect((await list({ mid: 3 })).data.count_data.comment_all).toBe(before - 1)
+    expect((await del(token, id)).code).toBe(CODE_NO_COMMENT)
+  })
+
+  it.each([
+    ['no login', '', 1, 4010],
+    ['an id that is no number', 'login', '1 OR 1=1', 4022],
+  ])('should refuse a delete with %s', async (_name, who, id, code) => {
+    const token = who === '' ? '' : loginAs(sandbox, '13911110051')
+    const total = db.prepare('SELECT COUNT(*) FROM comments').pluck().get()
+    expect((await del(token, id)).code).toBe(code)
+    expect((await mine('', 1)).code).toBe(4010)
+    expect(db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(total)
   })
 })

@@ -3,6 +3,7 @@ import { insertComment } from './store.ts'
 import type { Seeder } from '../seed/index.ts'
 import { prng } from '../seed/prng.ts'
 import { demoPicture } from '../seed/pictures.ts'
+import { DEMO_PHONE } from '../account/seed.ts'
 
 /** Merchants with enough comments to fill several pages (10 a page). */
 export const MANY_COMMENTS = new Set([1, 2, 4, 29])
@@ -107,3 +108,42 @@ function seedComments(db: DB): void {
 }
 
 export const commentsSeeder: Seeder = { name: 'comments', run: seedComments }
+
+/** The demo user's own comments: `[merchant, score, text, pictures, reply]`, newest first; 14 make two pages. */
+const OWN: readonly (readonly [mid: number, score: number, text: string, pictures: number, reply: string])[] = [
+  [3, 5, '炸鸡外酥里嫩，送到还是脆的，下次还点！', 3, '谢谢您的好评，我们会继续努力~'],
+  [6, 4, '片儿川汤头鲜，面条筋道，就是稍微咸了一点。', 1, ''],
+  [7, 5, '一个人的小火锅刚刚好，锅底很香。', 0, '感谢亲的支持，欢迎再次光临！'],
+  [8, 5, '生日蛋糕很漂亮，奶油不腻，家人都喜欢。', 2, ''],
+  [9, 3, '奶茶偏甜，下次选少糖。', 0, '感谢您的反馈，下单时可以备注甜度哦。'],
+  [11, 4, '家常味道，分量很足。', 0, ''],
+  [12, 5, '水果很新鲜，切得也整齐。', 1, ''],
+  [13, 2, '送餐慢了半小时，饭有点凉。', 0, '非常抱歉给您带来不好的体验，我们已加强出餐管理。'],
+  [14, 5, '剁椒鱼头够辣够味，推荐！', 2, ''],
+  [16, 4, '拉面劲道，牛肉给得大方。', 0, ''],
+  [17, 5, '烤串火候刚好，夜宵首选。', 1, '谢谢支持，夜里也要注意休息哦~'],
+  [18, 4, '蛋挞很香，外皮酥脆。', 0, ''],
+  [19, 5, '生椰拿铁好喝，包装也用心。', 0, ''],
+  [21, 3, '味道一般，中规中矩吧。', 0, ''],
+]
+
+function seedOwnComments(db: DB): void {
+  const user = db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_PHONE) as number | undefined
+  if (user === undefined) return
+  let picture = 900
+  OWN.forEach(([mid, score, text, pictures, reply], i) => {
+    if (!db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(mid)) return
+    insertComment(db, {
+      mid,
+      user_id: user,
+      score,
+      mer_comments: text,
+      comments_pic: Array.from({ length: pictures }, () => demoPicture('comment', ++picture)),
+      is_anonymous: 2,
+      business_feedback: reply,
+      created_at: NEWEST - DAY / 2 - i * (DAY + 3600 * 3),
+    })
+  })
+}
+
+export const ownCommentsSeeder: Seeder = { name: 'own-comments', run: seedOwnComments }

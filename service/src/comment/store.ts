@@ -1,5 +1,7 @@
-import type { CommentCounts, CommentFilter, MerchantComment } from '@yumbo/protocol/api/comment'
+import type { CommentCounts, CommentFilter, MerchantComment, MyComment } from '@yumbo/protocol/api/comment'
 import type { DB } from '../db/index.ts'
+import { LOCAL_OFFSET_SECONDS } from '../cart/pricing.ts'
+import { merchantRow } from '../feed/store.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -141,4 +143,58 @@ export function merchantComments(db: DB, mid: number, filter: CommentFilter, pag
     per_page: size,
     total,
   }
+}
+
+/** The user's own comments, 10 a page. */
+export const OWN_PAGE_SIZE = 10
+
+interface OwnCommentRow {
+  id: number
+  mid: number
+  score: number
+  mer_comments: string
+  comments_pic: string
+  business_feedback: string
+  created_at: number
+}
+
+/** Sandbox-local (Asia/Shanghai) "YYYY-MM-DD HH:MM" of Unix seconds. */
+export function localDateTime(seconds: number): string {
+  return new Date((seconds + LOCAL_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+function pictureList(text: string): string[] {
+  return text === '' ? [] : text.split(',').filter((p) => p !== '')
+}
+
+/** One page of the user's comments, newest first, with the merchant each is about. */
+export function ownComments(db: DB, userId: number, page: number, size = OWN_PAGE_SIZE): { data: MyComment[]; total: number } {
+  const total = db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(userId) as number
+  const rows = db
+    .prepare(
+      `SELECT id, mid, score, mer_comments, comments_pic, business_feedback, created_at FROM comments
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, (page - 1) * size) as OwnCommentRow[]
+  const data: MyComment[] = []
+  for (const r of rows) {
+    const m = merchantRow(db, r.mid)
+    if (!m) continue
+    data.push({
+      id: r.id,
+      uid: r.mid,
+      score: r.score,
+      create_datetime: localDateTime(r.created_at),
+      mer_comments: r.mer_comments,
+      comments_pic: pictureList(r.comments_pic),
+      merchant_info: { facade: m.facade, merchant_name: m.merchant_name, score: m.merchant_score.toFixed(1), monthly_sales: m.monthly_sales },
+      business_feedback: r.business_feedback === '' ? null : r.business_feedback,
+    })
+  }
+  return { data, total }
+}
+
+/** Deletes the comment only when it is the user's own; true when one was deleted. */
+export function deleteOwnComment(db: DB, userId: number, id: number): boolean {
+  return db.prepare('DELETE FROM comments WHERE id = ? AND user_id = ?').run(id, userId).changes === 1
 }

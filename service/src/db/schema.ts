@@ -8,6 +8,8 @@ import { schemas as documents } from '../documents/schema.ts'
 import { schemas as address } from '../address/schema.ts'
 import { schemas as order } from '../order/schema.ts'
 import { schemas as pay } from '../pay/schema.ts'
+import { schemas as uploads } from '../uploads/schema.ts'
+import { schemas as help } from '../help/schema.ts'
 
 /** One migration: named "<domain>-<n>", kept in its domain's schema.ts. */
 export interface Schema {
@@ -16,7 +18,7 @@ export interface Schema {
 }
 
 /** Every domain's entries. */
-const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address, ...order, ...pay]
+const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address, ...order, ...pay, ...uploads, ...help]
 
 /**
  * The order the entries run in on a new database: each after the tables it refers to. A new
@@ -37,6 +39,8 @@ const CREATION_ORDER = [
   'order-1',
   'pay-1',
   'account-3',
+  'uploads-1',
+  'help-1',
   'order-2',
   'pay-2',
 ]

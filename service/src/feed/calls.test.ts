@@ -4,7 +4,7 @@ import type { Banner, MenuClass, Merchant, SearchMerchant } from '@yumbo/protoco
 import type { Hono } from 'hono'
 import type { DB } from '../db/index.ts'
 import type { ManualClock } from '../clock.ts'
-import { makeSandbox, signedGet } from '../testing.ts'
+import { makeSandbox, signedGet, signedPost } from '../testing.ts'
 import { DEMO_POSITION } from '../area/seed.ts'
 import { distanceKm } from '../geo.ts'
 
@@ -54,6 +54,16 @@ const search = (keyword: string, own: Record<string, string | number> = {}) =>
 const idsOf = (agent: number): number[] =>
   db.prepare('SELECT id FROM merchants WHERE agent_id = ? ORDER BY id').pluck().all(agent) as number[]
 
+/** Merchants of the area whose delivery range holds the point, by the seeded records. */
+function deliveringTo(agent: number, at: { lon: number; lat: number } = DEMO_POSITION, industry = 0): number[] {
+  const rows = db
+    .prepare('SELECT id, lon, lat, delivery_radius FROM merchants WHERE agent_id = ? AND (? = 0 OR industry = ?) ORDER BY id')
+    .all(agent, industry, industry) as { id: number; lon: number; lat: number; delivery_radius: number }[]
+  return rows.filter((r) => distanceKm(at.lon, at.lat, r.lon, r.lat) <= r.delivery_radius).map((r) => r.id)
+}
+
+const sortedIds = (list: Merchant[]): number[] => list.map((m) => m.uid).sort((a, b) => a - b)
+
 beforeAll(() => {
   const sandbox = makeSandbox()
   ;({ app, clock } = sandbox)
@@ -62,14 +72,39 @@ beforeAll(() => {
 })
 
 describe('client/merchant_nearby', () => {
-  it('should page the operator\'s merchants by ten with a true page block when paging through', async () => {
+  it('should page the operator\'s merchants that deliver here by ten with a true page block when paging through', async () => {
+    const delivering = deliveringTo(1)
+    expect(delivering).toHaveLength(22)
     const pages = await Promise.all([1, 2, 3, 4].map((page) => feed({ page })))
-    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 9, 0])
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 2, 0])
     for (const [i, p] of pages.entries()) {
-      expect(p.page).toEqual({ last_page: 3, current_page: i + 1, total: 29 })
+      expect(p.page).toEqual({ last_page: 3, current_page: i + 1, total: 22 })
     }
     const ids = pages.flatMap((p) => p.data.map((m) => m.uid)).sort((a, b) => a - b)
-    expect(ids).toEqual(idsOf(1))
+    expect(ids).toEqual(delivering)
+  })
+
+  it('should leave out the merchants whose delivery range misses the asked position, with or without a category', async () => {
+    const shown = sortedIds(await allPages({}))
+    const beyond = idsOf(1).filter((id) => !shown.includes(id))
+    expect(beyond.length).toBeGreaterThan(0)
+    // every one left out is one the quote refuses here
+    for (const mid of beyond) {
+      const goods = db.prepare('SELECT id FROM goods WHERE mid = ? AND sold_out = 0 AND off_shelf = 0 LIMIT 1').pluck().get(mid)
+      const res = await signedPost(app, 'client/order_amount', {
+        mid, user_lon: DEMO_POSITION.lon, user_lat: DEMO_POSITION.lat, distribu_time: Math.round(MORNING / 1000),
+        goods_data: JSON.stringify([{ goods_id: goods, sku_id: '', attribute: [''], buy_num: 1 }]),
+      })
+      expect(res.code, `merchant ${mid}`).toBe(4006)
+    }
+    const industry = (db.prepare('SELECT industry FROM merchants WHERE id = ?').pluck().get(beyond[0]) as number)
+    const inCategory = await allPages({ industry })
+    expect(sortedIds(inCategory)).toEqual(deliveringTo(1, DEMO_POSITION, industry))
+    expect(inCategory.map((m) => m.uid)).not.toContain(beyond[0])
+  })
+
+  it('should list every merchant of the area when the caller has no position yet, as the quote refuses none then', async () => {
+    expect(sortedIds(await allPages({ lon: '', lat: '' }))).toEqual(idsOf(1))
   })
 
   it.each([
@@ -79,7 +114,7 @@ describe('client/merchant_nearby', () => {
     { get_type: 4, key: (m: Merchant) => m.delivery_time },
   ])('should order every page by its key when get_type is $get_type', async ({ get_type, key }) => {
     const all = await allPages({ get_type })
-    expect(all).toHaveLength(29)
+    expect(all).toHaveLength(22)
     const keys = all.map(key)
     expect(keys).toEqual([...keys].sort((a, b) => a - b))
     // a real ordering, not the table's own
@@ -112,17 +147,19 @@ describe('client/merchant_nearby', () => {
   it('should list only merchants of the category when industry is chosen', async () => {
     for (const industry of [3, 9]) {
       const res = await feed({ industry })
-      const expected = db.prepare('SELECT id FROM merchants WHERE agent_id = 1 AND industry = ?').pluck().all(industry)
+      const expected = deliveringTo(1, DEMO_POSITION, industry)
       expect(res.data.length).toBeGreaterThan(0)
       expect(res.data.every((m) => m.industry === industry)).toBe(true)
-      expect(res.data.map((m) => m.uid).sort()).toEqual([...expected].sort())
+      expect(sortedIds(res.data)).toEqual(expected)
       expect(res.page).toMatchObject({ last_page: 1, total: expected.length })
     }
   })
 
   it('should serve each operator its own merchants when another agent_id is sent', async () => {
-    const all = await allPages({ agent_id: 2 })
-    expect(all.map((m) => m.uid).sort((a, b) => a - b)).toEqual(idsOf(2))
+    const centre = db.prepare('SELECT lon, lat FROM areas WHERE agent_id = 2').get() as { lon: number; lat: number }
+    const all = await allPages({ agent_id: 2, ...centre })
+    expect(sortedIds(all)).toEqual(deliveringTo(2, centre))
+    expect(all.length).toBeGreaterThan(0)
   })
 
   it.each([
@@ -131,6 +168,36 @@ describe('client/merchant_nearby', () => {
   ])('should answer an empty first page when the caller has $why', async ({ agent_id }) => {
     const res = await feed({ agent_id })
     expect(res).toMatchObject({ code: 2000, data: [], page: { last_page: 1, current_page: 1, total: 0 } })
+  })
+
+  it.each([
+    ['09:05', MORNING],
+    ['23:00', Date.UTC(2026, 0, 2, 15, 0)],
+  ])('should charge, at %s, the delivery fee the quote charges at the asked position', async (_, at) => {
+    clock.set(at)
+    try {
+      const all = await allPages({})
+      // shops farther than the quote's base distance, so the distance part shows
+      expect(all.some((m) => m.delivery_distance > 3 && m.delivery_money > 0)).toBe(true)
+      for (const m of all) {
+        const goods = db
+          .prepare(
+            `SELECT g.id, (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id ORDER BY s.sort LIMIT 1) AS sku
+             FROM goods g WHERE g.mid = ? AND g.sold_out = 0 AND g.off_shelf = 0 LIMIT 1`,
+          )
+          .get(m.uid) as { id: number; sku: number | null }
+        const res = await signedPost(app, 'client/order_amount', {
+          mid: m.uid, user_lon: DEMO_POSITION.lon, user_lat: DEMO_POSITION.lat, distribu_time: Math.round(at / 1000),
+          goods_data: JSON.stringify([{ goods_id: goods.id, sku_id: goods.sku ?? '', attribute: [''], buy_num: 1 }]),
+        })
+        expect(res.code).toBe(2000)
+        // the feed names the charge before the shop's own reduction of it, which its tags tell
+        const { distribu_price, reduction_amount } = res.data
+        expect(m.delivery_money, m.merchant_name).toBeCloseTo(distribu_price + reduction_amount.reduction_delivery, 2)
+      }
+    } finally {
+      clock.set(MORNING)
+    }
   })
 
   it.each([0, 3, 17])('should hand the again counter %i back when it is sent', async (again) => {

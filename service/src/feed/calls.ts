@@ -7,13 +7,19 @@ import { distanceKm } from '../geo.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
 import { areaById, areaServing } from '../area/store.ts'
+import { deliveryFeeFen, isNight, withinRange, yuan } from '../cart/pricing.ts'
+import { quoteMerchant } from '../cart/store.ts'
 import { containsPattern, optionalDegree, optionalId, wholeNumber } from '../fields.ts'
 import { activitiesOf, bannersOf, hotWords, menuClasses, merchantsMatching, merchantsOfArea, type MerchantRow } from './store.ts'
 
 export const FEED_PAGE_SIZE = 10
 export const SEARCH_PAGE_SIZE = 20
 
-type Placed = MerchantRow & { distance: number }
+/**
+ * `distance`: what the entry shows (from the area's centre while the caller has no position);
+ * `reach`: from the caller's position, null without one, which is what the quote prices by.
+ */
+type Placed = MerchantRow & { distance: number; reach: number | null }
 
 /** Ties broken by id, so pages never overlap or skip. */
 const ORDER: Record<FeedSort, (a: Placed, b: Placed) => number> = {
@@ -28,6 +34,7 @@ function entries(db: DB, rows: Placed[], now: number): Merchant[] {
     db,
     rows.map((r) => r.id),
   )
+  const night = isNight(Math.floor(now / 1000))
   return rows.map((r) => ({
     uid: r.id,
     mid: r.id,
@@ -41,7 +48,8 @@ function entries(db: DB, rows: Placed[], now: number): Merchant[] {
     delivery_time: r.delivery_time,
     delivery_distance: Math.round(r.distance * 100) / 100,
     delivery_fee: r.delivery_fee,
-    delivery_money: r.delivery_money,
+    // the charge a cart ordered now would pay at the asked position, before promotions
+    delivery_money: yuan(deliveryFeeFen(quoteMerchant(r), r.reach, night)),
     merchant_activity: activities.get(r.id) ?? [],
     industry: r.industry,
     merchant_lon: r.lon,
@@ -52,9 +60,18 @@ function entries(db: DB, rows: Placed[], now: number): Merchant[] {
 }
 
 /** Distances from the caller's position, or from the area's centre while it has none. */
-function placed<R extends MerchantRow>(rows: R[], area: AreaRecord, lon: number | '', lat: number | ''): (R & { distance: number })[] {
-  const from = lon === '' || lat === '' ? { lon: area.lon, lat: area.lat } : { lon, lat }
-  return rows.map((r) => ({ ...r, distance: distanceKm(from.lon, from.lat, r.lon, r.lat) }))
+function placed<R extends MerchantRow>(rows: R[], area: AreaRecord, lon: number | '', lat: number | ''): (R & Placed)[] {
+  const known = lon !== '' && lat !== ''
+  const from = known ? { lon, lat } : { lon: area.lon, lat: area.lat }
+  return rows.map((r) => {
+    const distance = distanceKm(from.lon, from.lat, r.lon, r.lat)
+    return { ...r, distance, reach: known ? distance : null }
+  })
+}
+
+/** Merchants the quote would serve at the asked position: the others could take no order. */
+function delivering<R extends Placed>(rows: R[]): R[] {
+  return rows.filter((r) => withinRange(quoteMerchant(r), r.reach))
 }
 
 function pageInfo(total: number, size: number, page: number): PageInfo {
@@ -94,7 +111,7 @@ export const calls: AnyCallDef[] = [
       if (!area) return ok([], { page: pageInfo(0, FEED_PAGE_SIZE, page), again })
       const rows = merchantsOfArea(deps.db, area.agent_id, industry)
       const order = ORDER[Number(fields.get_type) as FeedSort]
-      const sorted = placed(rows, area, fields.lon as number | '', fields.lat as number | '').sort(
+      const sorted = delivering(placed(rows, area, fields.lon as number | '', fields.lat as number | '')).sort(
         (a, b) => order(a, b) || a.id - b.id,
       )
       const { rows: slice, info } = pageOf(sorted, FEED_PAGE_SIZE, page)

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { offsetPoint } from '../geo.ts'
+import { distanceKm, offsetPoint } from '../geo.ts'
 import type { Seeder } from '../seed/index.ts'
 import { DEMO_POSITION, DEMO_REGIONS, round6 } from '../area/seed.ts'
 import { prng } from '../seed/prng.ts'
@@ -29,6 +29,12 @@ const NOTICES = [
   '如有忌口请在备注中说明。',
   '',
 ]
+
+/**
+ * 西湖区 shops this close to the demo position deliver to it, so its feed still runs to three
+ * pages; the farther ones keep their own range and stay off it.
+ */
+const DEMO_REACH_KM = 5.2
 
 /** Wide delivery hours, picked at random; resting ones are placed on purpose below. */
 const WIDE_HOURS: [string, string][] = [
@@ -97,6 +103,13 @@ function promotion(type: number, rnd: () => number): Promotion {
   }
 }
 
+/** A range that takes in the demo position when the shop lies within `DEMO_REACH_KM` of it. */
+function reaching(agentId: number, at: { lon: number; lat: number }, radius: number): number {
+  if (agentId !== 1) return radius
+  const d = distanceKm(DEMO_POSITION.lon, DEMO_POSITION.lat, round6(at.lon), round6(at.lat))
+  return d <= DEMO_REACH_KM ? Math.max(radius, Math.ceil(d)) : radius
+}
+
 function seedMerchants(db: DB): void {
   const rnd = prng(0x5eed02)
   const merchant = db.prepare(
@@ -154,7 +167,7 @@ function seedMerchants(db: DB): void {
         delivery_time: 20 + Math.floor(rnd() * 7) * 5,
         delivery_fee: pick(rnd, [0, 15, 20, 20, 25, 30]),
         delivery_money: pick(rnd, [0, 1, 2, 2.5, 3, 4, 5]),
-        delivery_radius: pick(rnd, [3, 4, 5, 6]),
+        delivery_radius: reaching(opened.agent_id, place, pick(rnd, [3, 4, 5, 6])),
         packing_fee: pick(rnd, [0, 0.5, 1, 1, 1.5, 2]),
         merchant_score: score(),
         flavor_score: score(),

@@ -34,12 +34,15 @@ export interface MerchantRow extends Pick<Merchant, PassedOn>, Pick<MerchantDeta
   merchant_score: number
   delivery_radius: number
   packing_fee: number
+  /** Picture path of the shop's interior on the file server ('' when none). */
+  header_interior_img: string
 }
 
 const MERCHANT_COLUMNS = `m.id, m.merchant_name, m.industry, m.facade, m.logo_image, m.lon, m.lat,
   m.takeout_start_time, m.takeout_end_time, m.is_closed, m.delivery_method, m.delivery_time,
   m.delivery_fee, m.delivery_money, m.delivery_radius, m.packing_fee, m.merchant_score, m.monthly_sales,
-  m.shop_notices, m.merchant_address, m.merchant_phone, m.flavor_score, m.packing_score, m.business_license`
+  m.shop_notices, m.merchant_address, m.merchant_phone, m.flavor_score, m.packing_score, m.business_license,
+  m.header_interior_img`
 
 export function merchantRow(db: DB, mid: number): MerchantRow | null {
   const row = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.id = ?`).get(mid) as MerchantRow | undefined

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeSandbox, signedGet } from '../testing.ts'
+import { loginAs, makeSandbox, signedGet } from '../testing.ts'
 
 describe('client/update', () => {
   it('should announce the seeded release, newer than 1.0.6 and skippable, when asked without a token', async () => {
@@ -35,5 +35,18 @@ describe('client/update', () => {
   it('should answer an empty version when nothing was ever released', async () => {
     const { app } = makeSandbox({ seed: false })
     expect((await signedGet(app, 'client/update', {})).data).toMatchObject({ version_name: '' })
+  })
+})
+
+describe('client/customer', () => {
+  it('should hand out the number of the setting to a caller with or without a login', async () => {
+    const sandbox = makeSandbox({ settings: { customerPhone: '0571-12345678' } })
+    expect(await signedGet(sandbox.app, 'client/customer', {}, loginAs(sandbox))).toMatchObject({ code: 2000, data: '0571-12345678' })
+    expect(await signedGet(sandbox.app, 'client/customer', {})).toMatchObject({ code: 2000, data: '0571-12345678' })
+  })
+
+  it('should answer 4008 when the service keeps no number, so that the client dials its own', async () => {
+    const { app } = makeSandbox({ settings: { customerPhone: '' } })
+    expect(await signedGet(app, 'client/customer', {})).toMatchObject({ code: 4008, msg: '暂无客服电话' })
   })
 })

@@ -58,10 +58,8 @@ async function bodyFields(c: Context): Promise<Record<string, string>> {
   return out
 }
 
-/** Registers the guard over /sandbox/* (before any control) and the controls themselves. */
+/** Registers the controls; app.ts puts `controlsGuard` over /sandbox/* before any of them. */
 export function registerSandbox(app: Hono, deps: Deps): void {
-  app.use('/sandbox/*', controlsGuard(deps))
-
   app.get('/sandbox/sms', (c) => {
     const phone = c.req.query('phone') ?? ''
     if (!PHONE.test(phone)) return c.json({ error: '须给出 phone（11位手机号）' }, 400)

@@ -9,6 +9,9 @@ import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
 import { demoOrdersSeeder, orderSeeder } from '../order/seed.ts'
+import { helpSeeder } from '../help/seed.ts'
+import { savedSeeder } from '../shop/seed.ts'
+import { ownCommentsSeeder } from '../comment/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -29,6 +32,9 @@ export const seeders: Seeder[] = [
   documentsSeeder,
   addressSeeder,
   orderSeeder,
+  helpSeeder,
+  savedSeeder,
+  ownCommentsSeeder,
   demoOrdersSeeder,
 ]
 

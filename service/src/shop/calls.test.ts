@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_NO_MERCHANT } from '@yumbo/protocol'
-import type { MenuCategory, MenuGoods, MerchantDetail } from '@yumbo/protocol/api/shop'
+import type { FootprintPage, MenuCategory, MenuGoods, MerchantDetail, SavedMerchant } from '@yumbo/protocol/api/shop'
 import type { DB } from '../db/index.ts'
-import { expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
+import { DEMO_PHONE, expectOwnDataOnly, loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
 import { DEMO_POSITION } from '../area/seed.ts'
 import { hasRequiredCategory } from './seed.ts'
 import { hashToken } from '../protocol.ts'
@@ -199,5 +199,89 @@ describe('client/collection', () => {
     await toggle(7, 2, owner)
     expect((await toggle(7, 1, other)).data).toEqual({ is_collection: 0 })
     expect((await details(7, owner)).is_collection).toBe(1)
+  })
+})
+
+describe('client/collection GET and client/track: the caller\'s favourites and footprints', () => {
+  const favourites = (token: string, current_page: number | string = 1) =>
+    signedGet(sandbox.app, 'client/collection', { current_page, ...position }, token)
+  const track = (token: string, current_page: number | string = 1) => signedGet(sandbox.app, 'client/track', { current_page, ...position }, token)
+
+  it('should page the demo user\'s favourites newest first with the fields the lists show', async () => {
+    const token = loginAs(sandbox, DEMO_PHONE)
+    const pages = [await favourites(token, 1), await favourites(token, 2), await favourites(token, 3)]
+    expect(pages.map((p) => p.page?.last_page)).toEqual([2, 2, 2])
+    expect(pages.map((p) => (p.data as SavedMerchant[]).length)).toEqual([10, 4, 0])
+    const all = pages.flatMap((p) => p.data as SavedMerchant[])
+    expect(new Set(all.map((m) => m.mid)).size).toBe(14)
+    const stored = db.prepare('SELECT id, lat, lon, header_interior_img, monthly_sales FROM merchants WHERE id = ?').get(all[0]!.mid) as Record<string, number | string>
+    expect(all[0]).toMatchObject({ merchant_lat: stored.lat, merchant_lon: stored.lon, header_interior_img: stored.header_interior_img, sales_month: stored.monthly_sales })
+    expect(all[0]!.sales_month).toBeGreaterThan(999)
+    expect(Object.keys(all[0]!).sort()).toEqual(
+      ['delivery_fee', 'delivery_method', 'delivery_money', 'delivery_time', 'header_interior_img', 'merchant_lat', 'merchant_lon', 'merchant_name', 'merchant_score', 'mid', 'sales_month'],
+    )
+  })
+
+  it('should list a merchant first once the caller saves it, and drop it once removed', async () => {
+    const token = loginAs(sandbox, '13944440011')
+    expect((await favourites(token)).data).toEqual([])
+    await toggle(8, 2, token)
+    sandbox.clock.advance(1000)
+    await toggle(3, 2, token)
+    expect((await favourites(token)).data.map((m: SavedMerchant) => m.mid)).toEqual([3, 8])
+    await toggle(3, 1, token)
+    expect((await favourites(token)).data.map((m: SavedMerchant) => m.mid)).toEqual([8])
+  })
+
+  it('should group the demo user\'s footprints by day, newest first, a day cut by the page heading the next page again', async () => {
+    const token = loginAs(sandbox, DEMO_PHONE)
+    const [one, two, three] = [await track(token, 1), await track(token, 2), await track(token, 3)]
+    expect(one.page).toMatchObject({ last_page: 2, total: 16 })
+    const days = (p: typeof one) => Object.entries(p.data as FootprintPage).map(([day, list]) => [day, list.length])
+    expect(days(one)).toEqual([['2025-12-31', 4], ['2025-12-30', 3], ['2025-12-29', 3]])
+    expect(days(two)).toEqual([['2025-12-29', 2], ['2025-12-28', 2], ['2025-12-27', 2]])
+    expect(three.data).toEqual({})
+  })
+
+  it('should put a shop opened today at the top of the footprints under today\'s date', async () => {
+    const token = loginAs(sandbox, '13944440012')
+    await details(9, token)
+    sandbox.clock.advance(60_000)
+    await details(4, token)
+    expect((await track(token)).data).toEqual({ '2026-01-02': [expect.objectContaining({ mid: 4 }), expect.objectContaining({ mid: 9 })] })
+  })
+
+  it.each([
+    ['favourites', 'client/collection'],
+    ['footprints', 'client/track'],
+  ] as const)('should refuse the %s without a login or with a bad page', async (_name, path) => {
+    expect((await signedGet(sandbox.app, path, { current_page: 1, ...position }, '')).code).toBe(4010)
+    expect((await signedGet(sandbox.app, path, { current_page: 0, ...position }, loginAs(sandbox, DEMO_PHONE))).code).toBe(4022)
+  })
+
+  it("should show nobody else the caller's favourites", async () => {
+    await expectOwnDataOnly(sandbox, {
+      setup: async (owner) => {
+        await toggle(12, 2, owner)
+        return db.prepare('SELECT merchant_name FROM merchants WHERE id = 12').pluck().get() as string
+      },
+      attempt: (token) => favourites(token),
+      leak: (name) => name,
+    })
+  })
+
+  it("should show nobody else the caller's footprints", async () => {
+    await expectOwnDataOnly(
+      sandbox,
+      {
+        setup: async (owner) => {
+          await details(13, owner)
+          return db.prepare('SELECT merchant_name FROM merchants WHERE id = 13').pluck().get() as string
+        },
+        attempt: (token) => track(token),
+        leak: (name) => name,
+      },
+      { owner: '13911110021', intruder: '13922220022' },
+    )
   })
 })

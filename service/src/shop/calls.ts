@@ -1,9 +1,32 @@
 import { z } from 'zod'
-import { CODE_NO_MERCHANT, fail, ok } from '@yumbo/protocol'
+import { CODE_NO_MERCHANT, fail, ok, type PageInfo } from '@yumbo/protocol'
+import type { FootprintPage } from '@yumbo/protocol/api/shop'
 import { MSG_NO_MERCHANT, defineCall, type AnyCallDef } from '../protocol.ts'
-import { idField, optionalDegree } from '../fields.ts'
+import { idField, optionalDegree, wholeNumber } from '../fields.ts'
 import { merchantRow } from '../feed/store.ts'
-import { addFavourite, goodsMenu, isFavourite, merchantDetail, recordFootprint, removeFavourite } from './store.ts'
+import {
+  SAVED_PAGE_SIZE,
+  addFavourite,
+  favouritePage,
+  footprintPage,
+  goodsMenu,
+  isFavourite,
+  merchantDetail,
+  recordFootprint,
+  removeFavourite,
+  savedMerchant,
+} from './store.ts'
+
+/** The favourites and footprints: the page asked for, and the caller's position (not used: the lists show no distance). */
+const savedPage = z.object({
+  current_page: wholeNumber(1, 100000, 1),
+  client_lon: optionalDegree(180),
+  client_lat: optionalDegree(90),
+})
+
+function pageInfo(total: number, page: number): PageInfo {
+  return { last_page: Math.max(1, Math.ceil(total / SAVED_PAGE_SIZE)), current_page: page, total }
+}
 
 export const calls: AnyCallDef[] = [
   defineCall({
@@ -44,6 +67,30 @@ export const calls: AnyCallDef[] = [
       if (fields.type === '2') addFavourite(deps.db, user.id, mid, deps.clock.now())
       else removeFavourite(deps.db, user.id, mid)
       return ok({ is_collection: isFavourite(deps.db, user.id, mid) ? 1 : 0 })
+    },
+  }),
+  defineCall({
+    path: 'client/collection',
+    method: 'GET',
+    auth: 'required',
+    schema: savedPage,
+    handle({ fields, user, deps }) {
+      const page = Number(fields.current_page)
+      const { rows, total } = favouritePage(deps.db, user.id, page)
+      return ok(rows.map(savedMerchant), { page: pageInfo(total, page) })
+    },
+  }),
+  defineCall({
+    path: 'client/track',
+    method: 'GET',
+    auth: 'required',
+    schema: savedPage,
+    handle({ fields, user, deps }) {
+      const page = Number(fields.current_page)
+      const { days, total } = footprintPage(deps.db, user.id, page)
+      const data: FootprintPage = {}
+      for (const [day, rows] of days) data[day] = rows.map(savedMerchant)
+      return ok(data, { page: pageInfo(total, page) })
     },
   }),
 ]

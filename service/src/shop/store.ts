@@ -5,11 +5,12 @@ import type {
   MenuGoods,
   MerchantDetail,
   OptionType,
+  SavedMerchant,
 } from '@yumbo/protocol/api/shop'
 import type { DB } from '../db/index.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { LOCAL_OFFSET_SECONDS } from '../cart/pricing.ts'
-import { activitiesOf, type MerchantRow } from '../feed/store.ts'
+import { activitiesOf, merchantRow, type MerchantRow } from '../feed/store.ts'
 
 /** Choice-list headings, by option type. */
 const GROUP_TITLES: Record<OptionType, string> = { 1: '辣度', 2: '不加', 3: '酱料', 4: '温度' }
@@ -192,4 +193,56 @@ export function goodsMenu(db: DB, row: MerchantRow): MenuCategory[] {
       .map((m) => menuGoods.get(m.goods_id))
       .filter((g): g is MenuGoods => g !== undefined),
   }))
+}
+
+/** Favourites and footprints, 10 a page. */
+export const SAVED_PAGE_SIZE = 10
+
+/** A merchant as the favourites and the footprints list it. */
+export function savedMerchant(row: MerchantRow): SavedMerchant {
+  return {
+    mid: row.id,
+    merchant_lat: row.lat,
+    merchant_lon: row.lon,
+    header_interior_img: row.header_interior_img,
+    merchant_name: row.merchant_name,
+    delivery_method: row.delivery_method,
+    merchant_score: row.merchant_score.toFixed(1),
+    sales_month: row.monthly_sales,
+    delivery_time: row.delivery_time,
+    delivery_fee: row.delivery_fee,
+    delivery_money: row.delivery_money,
+  }
+}
+
+function merchantsOf(db: DB, ids: number[]): MerchantRow[] {
+  return ids.map((id) => merchantRow(db, id)).filter((r): r is MerchantRow => r !== null)
+}
+
+/** One page of the user's favourites, newest first, and how many there are. */
+export function favouritePage(db: DB, userId: number, page: number, size = SAVED_PAGE_SIZE): { rows: MerchantRow[]; total: number } {
+  const total = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(userId) as number
+  const ids = db
+    .prepare('SELECT mid FROM favourites WHERE user_id = ? ORDER BY created_at DESC, mid DESC LIMIT ? OFFSET ?')
+    .pluck()
+    .all(userId, size, (page - 1) * size) as number[]
+  return { rows: merchantsOf(db, ids), total }
+}
+
+/** One page of the user's visits, newest day and visit first, grouped by day; and how many visits there are. */
+export function footprintPage(db: DB, userId: number, page: number, size = SAVED_PAGE_SIZE): { days: Map<string, MerchantRow[]>; total: number } {
+  const total = db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ?').pluck().get(userId) as number
+  const visits = db
+    .prepare(
+      `SELECT mid, visit_date FROM footprints WHERE user_id = ?
+       ORDER BY visit_date DESC, visited_at DESC, mid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, (page - 1) * size) as { mid: number; visit_date: string }[]
+  const days = new Map<string, MerchantRow[]>()
+  for (const v of visits) {
+    const [row] = merchantsOf(db, [v.mid])
+    if (!row) continue
+    days.set(v.visit_date, [...(days.get(v.visit_date) ?? []), row])
+  }
+  return { days, total }
 }

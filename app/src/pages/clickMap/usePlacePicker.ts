@@ -21,7 +21,7 @@ import {
 } from '@/core/places'
 import { usePageTimer } from '@/components/usePageTimer'
 import { map, type MapPoint, type MapView } from '@/platform/map'
-import { exposePage, navigateBack, navigateTo, onLoad, onShow, onUnload, pageBeneath } from '@/platform/navigation'
+import { exposePage, navigateBack, navigateTo, onLoad, onShow, onUnload, pageBeneath, routeUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export const PICK_DELAY = 1500
@@ -148,7 +148,7 @@ export function usePlacePicker(scrollListTop: () => void) {
   }
 
   function openCityChoice(): void {
-    void navigateTo('pages/addressLists/selectCity')
+    void navigateTo(routeUrl('pages/addressLists/selectCity'))
   }
 
   async function mountMap(container: HTMLElement): Promise<void> {

@@ -32,8 +32,19 @@ function operatorsOf(t: MountedApp): number[] {
   return [...new Set(names(t).map((n) => q.get(n) as number))]
 }
 
-function countIn(sandbox: Sandbox, sql: string, ...args: unknown[]): number {
-  return sandbox.deps.db.prepare(sql).pluck().get(...args) as number
+/** Great-circle distance in km, as the sandbox measures it. */
+function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const h = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** Merchants of the operator whose delivery range holds the point, by the sandbox's own records. */
+function deliveringTo(sandbox: Sandbox, agent: number, lon: number, lat: number): { id: number; industry: number }[] {
+  const rows = sandbox.deps.db
+    .prepare('SELECT id, industry, lon, lat, delivery_radius FROM merchants WHERE agent_id = ?')
+    .all(agent) as { id: number; industry: number; lon: number; lat: number; delivery_radius: number }[]
+  return rows.filter((r) => distanceKm(lon, lat, r.lon, r.lat) <= r.delivery_radius)
 }
 
 afterEach(() => {
@@ -130,11 +141,51 @@ describe('home start-up', () => {
   })
 })
 
+describe('home at a picked area', () => {
+  const areaOf = (t: MountedApp, agent: number) =>
+    t.sandbox.deps.db.prepare("SELECT a.agent_id, a.county, r.province, r.city, a.lon, a.lat, a.radius FROM areas a JOIN regions r ON r.id = a.region_id WHERE a.agent_id = ?").get(agent) as { agent_id: number; county: string; lon: number; lat: number; radius: number }
+
+  /** What the city choice does for the screen beneath it. */
+  async function pick(t: MountedApp, agent: number) {
+    const area = areaOf(t, agent)
+    LocalStore.set('selectedCity', area)
+    ;(t.nav.top!.exposed as { setArea(county: string, id: number): void }).setArea(area.county, area.agent_id)
+    await t.flush()
+    return area
+  }
+
+  it.each([
+    ['outside every area', OUTSIDE],
+    ['in another area', WEST_LAKE],
+  ])('should ask the feed and open shops at the picked area\'s centre when the position lies %s', async (_, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = await openHome({ location: new FakeLocation(at), routes: withStandIn(SHOP) })
+    const area = await pick(t, 4)
+    expect(feedRequests(t).at(-1)).toMatchObject({ agent_id: '4', lon: String(area.lon), lat: String(area.lat) })
+    const distances = t.page().findAll('.distance').map((d) => d.text())
+    expect(distances.length).toBeGreaterThan(0)
+    // measured from inside the area, not from tens of kilometres away
+    for (const d of distances) expect(d.endsWith('m') && !d.endsWith('km') ? 0 : parseFloat(d)).toBeLessThanOrEqual(area.radius)
+    await t.page().find('.feed [role="link"]').trigger('click')
+    await t.flush()
+    expect(t.nav.top!.query).toMatchObject({ lat: String(area.lat), lon: String(area.lon) })
+  })
+
+  it('should ask at the position again once the user picks one inside the area', async () => {
+    const t = await openHome({ location: new FakeLocation(OUTSIDE) })
+    await pick(t, 1)
+    ;(t.nav.top!.exposed as { setPosition(lon: number, lat: number): void }).setPosition(WEST_LAKE.longitude, WEST_LAKE.latitude)
+    await t.flush()
+    expect(feedRequests(t).at(-1)).toMatchObject({ agent_id: '1', lon: String(WEST_LAKE.longitude), lat: String(WEST_LAKE.latitude) })
+  })
+})
+
 describe('home feed operations', () => {
   it('should append each page once and nothing past the last page when scrolled to the end', async () => {
     const t = await openHome()
-    const total = countIn(t.sandbox, 'SELECT count(*) FROM merchants WHERE agent_id = 1')
+    const total = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude).length
     const pages = Math.ceil(total / 10)
+    expect(pages).toBe(3)
     for (let i = 0; i < pages + 1; i++) {
       t.nav.top!.fire('reachBottom')
       expect(t.ui?.loading).toBe('加载中')
@@ -148,10 +199,9 @@ describe('home feed operations', () => {
 
   it('should stop adding past the last page of a category as without one', async () => {
     const t = await openHome()
-    const [industry, count] = t.sandbox.deps.db
-      .prepare('SELECT industry, count(*) AS n FROM merchants WHERE agent_id = 1 GROUP BY industry HAVING n BETWEEN 1 AND 10 ORDER BY industry')
-      .raw()
-      .get() as [number, number]
+    const delivering = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude)
+    const industry = Math.min(...delivering.map((m) => m.industry))
+    const count = delivering.filter((m) => m.industry === industry).length
     const label = t.sandbox.deps.db.prepare('SELECT label FROM menu_classes WHERE value = ?').pluck().get(industry) as string
     await t.page().findAll('.category').find((b) => b.text() === label)!.trigger('click')
     await t.flush()
@@ -212,6 +262,70 @@ describe('home feed operations', () => {
     expect(t.ui?.loading).toBeNull()
     expect(names(t)).toEqual(before)
     t.sandbox.app.request = request
+  })
+
+  describe('a page that could not be fetched', () => {
+    /** Cuts the feed off the service until the returned function is called. */
+    function offline(t: MountedApp): () => void {
+      const request = t.sandbox.app.request.bind(t.sandbox.app)
+      t.sandbox.app.request = ((url: string, init?: RequestInit) =>
+        String(url).includes('merchant_nearby') || String(url).includes('client/update')
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : request(url, init)) as typeof t.sandbox.app.request
+      return () => (t.sandbox.app.request = request)
+    }
+
+    it('should ask for the same page again at the next scroll to the end', async () => {
+      const t = await openHome()
+      const total = deliveringTo(t.sandbox, 1, WEST_LAKE.longitude, WEST_LAKE.latitude).length
+      const online = offline(t)
+      t.nav.top!.fire('reachBottom')
+      await t.flush()
+      online()
+      for (let i = 0; i < 2; i++) {
+        t.nav.top!.fire('reachBottom')
+        await t.flush()
+      }
+      expect(feedRequests(t).slice(3).map((f) => f.page)).toEqual(['2', '2', '3'])
+      expect(names(t)).toHaveLength(total)
+      expect(new Set(names(t)).size).toBe(total)
+    })
+
+    it('should fetch it by itself once the connection is back', async () => {
+      const t = await openHome()
+      const online = offline(t)
+      t.nav.top!.fire('reachBottom')
+      await t.flush()
+      expect(t.wrapper.text()).toContain('网络不可用')
+      online()
+      t.connection.goOnline()
+      await t.flush()
+      expect(feedRequests(t).slice(3).map((f) => f.page)).toEqual(['2', '2'])
+      expect(names(t)).toHaveLength(20)
+      expect(t.ui?.loading).toBeNull()
+    })
+  })
+
+  it('should take a category off again when it is tapped a second time, for sorts and refreshes too', async () => {
+    const t = await openHome()
+    const tea = () => t.page().findAll('.category').find((b) => b.text() === '奶茶饮品')!
+    await tea().trigger('click')
+    await t.flush()
+    expect(tea().attributes('aria-pressed')).toBe('true')
+    expect(t.page().findAll('.category[aria-pressed="true"]')).toHaveLength(1)
+    expect(feedRequests(t).at(-1)).toMatchObject({ industry: '9', page: '1' })
+
+    await tea().trigger('click')
+    await t.flush()
+    expect(tea().attributes('aria-pressed')).toBe('false')
+    expect(t.page().findAll('.category[aria-pressed="true"]')).toHaveLength(0)
+    expect(feedRequests(t).at(-1)).toMatchObject({ industry: '0', page: '1' })
+    expect(names(t)).toHaveLength(10)
+
+    await t.page().findAll('.sort').find((b) => b.text() === '评分高')!.trigger('click')
+    t.nav.top!.fire('pullDownRefresh')
+    await t.flush()
+    expect(feedRequests(t).slice(-2).map((f) => [f.get_type, f.industry])).toEqual([['2', '0'], ['2', '0']])
   })
 
   it('should end the pull-down animation after 1500 ms even when the service has not answered', async () => {

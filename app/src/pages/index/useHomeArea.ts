@@ -1,5 +1,5 @@
 /** Where the home screen is: the position, the serving area and its operator, the GPS check. */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { $api, LocalStore, session, signFields } from '@/global'
 import {
   LOCATING,
@@ -10,9 +10,12 @@ import {
   agentChange,
   areaCheckOutcome,
   areaOnShow,
+  areaReach,
   checkCityFields,
   locationAfterFix,
+  servedPosition,
   type AgentId,
+  type AreaReach,
 } from '@/core/area'
 import { location } from '@/platform/location'
 import { currentNavigator, navigateTo } from '@/platform/navigation'
@@ -35,6 +38,22 @@ export function useHomeArea(hooks: AreaHooks) {
   const longitude = ref<number | string>('')
   const province = ref('')
   const agent_id = ref<AgentId>('')
+  /** Centre and radius of the operator's area, when its record told them. */
+  const reach = ref<AreaReach | null>(null)
+  /** Where the feed and the shop are asked for: the position, or the area's centre while it lies outside. */
+  const served = computed(() => servedPosition({ lon: longitude.value, lat: latitude.value }, agent_id.value, reach.value))
+
+  /** Takes the reach of the stored area record, when it is the record of `agentId`. */
+  function readReach(agentId: AgentId): void {
+    let stored: unknown
+    try {
+      stored = LocalStore.getSync('selectedCity')
+    } catch {
+      stored = null
+    }
+    const found = areaReach(stored)
+    reach.value = found && String(found.agent_id) === String(agentId) ? found : null
+  }
 
   function toNoAgent(): void {
     showToast({ title: NO_OPERATOR, icon: 'none' })
@@ -70,6 +89,7 @@ export function useHomeArea(hooks: AreaHooks) {
     if (outcome.kind === 'served') {
       const county: unknown = (envelope.data as { county?: unknown } | null)?.county
       if (!named && typeof county === 'string' && county) city.value = county
+      reach.value = areaReach(envelope.data)
       setAgentId(outcome.agent_id)
       if (outcome.agent_id !== null && outcome.agent_id !== undefined) LocalStore.set('agent_id', outcome.agent_id)
       LocalStore.set('selectedCity', { lon: longitude.value, lat: latitude.value, county: city.value, agent_id: outcome.agent_id })
@@ -99,6 +119,7 @@ export function useHomeArea(hooks: AreaHooks) {
       () => LocalStore.getSync('location'),
     )
     if (!area) return
+    readReach(area.agent_id)
     setAgentId(area.agent_id)
     city.value = area.city
   }
@@ -106,6 +127,8 @@ export function useHomeArea(hooks: AreaHooks) {
   /** The city choice beneath named an area. */
   function setArea(county: string, agentId: AgentId): void {
     city.value = county
+    // the area screens store the picked record before they hand it over
+    readReach(agentId)
     setAgentId(agentId)
   }
 
@@ -114,5 +137,5 @@ export function useHomeArea(hooks: AreaHooks) {
     if (on === false && currentNavigator().currentRoute === hooks.route) void navigateTo(NO_GPS_ROUTE)
   }
 
-  return { city, latitude, longitude, province, agent_id, positioning, applyStoredArea, setArea, setPosition, checkGps }
+  return { city, latitude, longitude, province, agent_id, served, positioning, applyStoredArea, setArea, setPosition, checkGps }
 }

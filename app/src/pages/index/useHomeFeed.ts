@@ -3,7 +3,22 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import type { Merchant } from '@yumbo/protocol/api/feed'
 import { $api, signFields } from '@/global'
 import type { AgentId } from '@/core/area'
-import { applyFeedAnswer, chooseCategory, chooseSort, createFeedState, feedFields, nextPage, resetFeed, ticketFor, type FeedAnswer, type SortKey } from '@/core/feed'
+import {
+  applyFeedAnswer,
+  chooseCategory,
+  chooseSort,
+  createFeedState,
+  feedFields,
+  nextPage,
+  pageFailed,
+  resetFeed,
+  ticketFor,
+  type FeedAnswer,
+  type FeedTicket,
+  type SortKey,
+} from '@/core/feed'
+import { onConnectionBack } from '@/platform/connection'
+import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export interface FeedPlace {
@@ -18,6 +33,8 @@ export function useHomeFeed(place: () => FeedPlace, token: Ref<string>) {
   /** Loads of the current list still awaited, so skeletons hold the space meanwhile. */
   const waiting = ref(0)
   const showSkeleton = computed(() => waiting.value > 0 && feed.near_shop_List.length === 0)
+  /** The load that could not reach the service, asked again once the connection is back. */
+  let unreachable: FeedTicket | null = null
 
   /** Asks for the feed as it stands: sort, category and page. */
   async function requestFeed(): Promise<void> {
@@ -32,6 +49,8 @@ export function useHomeFeed(place: () => FeedPlace, token: Ref<string>) {
     } catch {
       // No answer: the list stays, but the indicator shown for it must not stay on.
       hideLoading()
+      pageFailed(feed, ticket)
+      unreachable = ticket
     } finally {
       if (fresh) waiting.value -= 1
     }
@@ -55,10 +74,21 @@ export function useHomeFeed(place: () => FeedPlace, token: Ref<string>) {
   }
 
   function loadNextPage(): void {
-    nextPage(feed)
+    if (!nextPage(feed)) return
     showLoading('加载中')
     void requestFeed()
   }
+
+  // The page that failed for want of a connection comes once it is back, unless the list
+  // has started again or the page has been asked for since.
+  const offBack = onConnectionBack(() => {
+    const missed = unreachable
+    unreachable = null
+    if (!missed || missed.generation !== feed.generation || feed.fetching !== null) return
+    if (missed.page === 1 && feed.sp === 1 && feed.near_shop_List.length === 0) void requestFeed()
+    else if (missed.page > 1 && feed.sp === missed.page - 1) loadNextPage()
+  })
+  onUnload(offBack)
 
   return { feed, showSkeleton, requestFeed, resetAndLoad, sort, chooseMenu, loadNextPage }
 }

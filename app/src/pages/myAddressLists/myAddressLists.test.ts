@@ -46,6 +46,16 @@ describe('my addresses', () => {
     }
   })
 
+  it('should show an empty book when the service refuses the reload on a later show', async () => {
+    const t = await openList(DEMO_PHONE)
+    expect(t.page().findAll('.entry')).toHaveLength(3)
+    LocalStore.set('token', 'a-token-the-service-no-longer-knows')
+    t.nav.appShown()
+    await t.flush()
+    expect(t.page().findAll('.entry')).toEqual([])
+    expect(t.page().find('.van-empty').exists()).toBe(true)
+  })
+
   it('should ask nothing without a stored position', async () => {
     const t = await openList(DEMO_PHONE, {} as { location: typeof AT_HOME })
     expect(t.requestsTo('/client/address')).toEqual([])

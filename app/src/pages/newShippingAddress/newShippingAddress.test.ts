@@ -12,9 +12,9 @@ const MANAGE = 'pages/myAddressLists/myAddressLists'
 const CHECKOUT = 'pages/submitOrders/submitOrders'
 const AT_HOME = { lon: 120.1551, lat: 30.2741, city: '杭州市' }
 
-// Checkout is another screen's; a stand-in shows where the form leads from there.
+// Checkout's own rules are tested with it; a stand-in shows where the form leads from there.
 const checkoutStandIn = defineComponent({ render: () => h('div', 'checkout') })
-const withCheckout = routes.some((r) => r.route === CHECKOUT) ? routes : [...routes, { route: CHECKOUT, load: async () => ({ default: checkoutStandIn }) }]
+const withCheckout = [...routes.filter((r) => r.route !== CHECKOUT), { route: CHECKOUT, load: async () => ({ default: checkoutStandIn }) }]
 
 async function openForm(options: { beneath?: string; store?: Partial<StoreValues>; loggedIn?: boolean } = {}) {
   const sandbox = createTestSandbox()

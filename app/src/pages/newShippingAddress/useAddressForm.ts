@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { ADDRESS_ROUTES, LEAVE_QUESTION, type AddressForm, type PickedPlace, type PlaceTarget } from '@/core/address'
 import { usePageTimer } from '@/components/usePageTimer'
-import { currentNavigator, exposePage, navigateBack, navigateTo, onBackPress } from '@/platform/navigation'
+import { currentNavigator, exposePage, navigateBack, navigateTo, onBackPress, routeUrl } from '@/platform/navigation'
 import { showConfirm } from '@/platform/ui'
 
 /** The route of the screen beneath the top one (the form's opener while the form is on top). */
@@ -42,7 +42,7 @@ export function useAddressForm(initial: AddressForm, onPlace?: (place: PickedPla
   })
 
   function openMap(): void {
-    void navigateTo(ADDRESS_ROUTES.map)
+    void navigateTo(routeUrl(ADDRESS_ROUTES.map))
   }
 
   return { form, later, askLeave, openMap }

@@ -33,6 +33,7 @@ class MemoryShare implements ShareFacility {
 }
 class MemoryImages implements ImagesFacility {
   readonly open: string[][] = []
+  chooseImage = async () => []
   previewImage(urls: string[]) {
     this.open.push(urls)
     return { close: () => void this.open.splice(this.open.indexOf(urls), 1) }

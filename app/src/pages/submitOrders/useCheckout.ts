@@ -14,10 +14,11 @@ import { createQuoteSequence } from '@/core/quote'
 import { askAgain, buildSlots, clockText, deliveryTime, slotFeeText, weekdayText, type TimeSlot } from '@/core/timeSlots'
 import { PICKER_CLOSE_MS, createSubmitLock, feeRows, handover, orderSaveFields, submitProblem, totalText, type Handover } from '@/core/submitOrder'
 import type { StoredMerchantInfo } from '@/global/storeKeys'
-import { exposePage, formatUrl, navigateTo } from '@/platform/navigation'
+import { exposePage, navigateTo, routeUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { onConnectionBack } from '@/platform/connection'
 import type { PageTimer } from '@/components/usePageTimer'
+import { forgetSavedCart } from '@/components/shop/savedCart'
 
 export { PAY_ROUTE } from '../selectPage/payRoutes.ts'
 import { PAY_ROUTE } from '../selectPage/payRoutes.ts'
@@ -217,8 +218,10 @@ export function useCheckout(timer: PageTimer) {
         showToast({ title: saved.msg, icon: 'none' })
         return
       }
+      // the order holds the goods now: the shop opens with an empty cart next time
+      forgetSavedCart(mid.value)
       void navigateTo(
-        formatUrl(PAY_ROUTE, {
+        routeUrl(PAY_ROUTE, {
           order_sn: saved.data.order_sn,
           allPrice: String(quote.value?.total_amount ?? ''),
           merchant_name: merchant.value.merchant_name ?? '',
@@ -254,7 +257,8 @@ export function useCheckout(timer: PageTimer) {
     mid, goods, merchant, weekday, proposal, address, confirmed, addressesLoaded, slots, slotRows, chosen, marked,
     systemTime, pickerShown, quote, fees, total, diners, remark, locked,
     load, shown, hidden, acceptProposal, pick, submit, requestQuote, offBack,
-    openAddressList: () => void navigateTo(`${ADDRESS_LIST_ROUTE}?mid=${encodeURIComponent(mid.value)}`),
-    openNewAddress: () => void navigateTo(NEW_ADDRESS_ROUTE),
+    // The list takes the merchant from the stored `mid`.
+    openAddressList: () => void navigateTo(routeUrl(ADDRESS_LIST_ROUTE)),
+    openNewAddress: () => void navigateTo(routeUrl(NEW_ADDRESS_ROUTE)),
   }
 }
