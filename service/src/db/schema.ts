@@ -39,10 +39,10 @@ const CREATION_ORDER = [
   'order-1',
   'pay-1',
   'account-3',
-  'order-2',
-  'pay-2',
   'uploads-1',
   'help-1',
+  'order-2',
+  'pay-2',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

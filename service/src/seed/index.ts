@@ -32,10 +32,10 @@ export const seeders: Seeder[] = [
   documentsSeeder,
   addressSeeder,
   orderSeeder,
-  demoOrdersSeeder,
   helpSeeder,
   savedSeeder,
   ownCommentsSeeder,
+  demoOrdersSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
