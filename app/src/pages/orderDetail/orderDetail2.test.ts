@@ -159,7 +159,7 @@ describe('order detail countdown', () => {
     const refreshes = () => t.requestsTo('/client/order_info').length
     expect(refreshes()).toBe(1)
     const timer = () => t.page().find('[role="timer"]').text()
-    expect(timer()).toBe('00:00')
+    expect(timer()).toBe('03:20')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(timer()).toBe('03:20')
