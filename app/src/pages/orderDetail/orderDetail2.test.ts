@@ -244,6 +244,13 @@ describe('order detail actions', () => {
     await t.flush()
     expect(t.requestsTo('/client/order_cancel').at(-1)?.fields.order_sn).toBe(sn)
     expect(t.nav.currentRoute).toBe(ORDER_TAB)
+    await t.flush()
+    expect(t.page().find('.card__status').text()).toBe('订单取消')
+
+    const again = await open(w, `order_sn=${sn}`)
+    expect(headline(again)).toBe('订单取消')
+    expect(explain(again)).toBe('感谢使用Yumbo外卖，期待再次光临。')
+    expect(actions(again)).toEqual(['再来一单'])
   })
 
   it('should dial the rider and the merchant', async () => {
@@ -295,6 +302,26 @@ describe('order detail after-sale entries', () => {
 })
 
 describe('order detail opened from a notification', () => {
+  it('should open a tapped order notice one second later and show the order as the service holds it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await world()
+    const sn = await paidOrder(w)
+    await advance(w.sandbox, sn)
+    const t = await mountApp({
+      sandbox: w.sandbox,
+      consent: true,
+      routes: withStandIns(['pages/index/index']),
+      store: { token: w.who.token },
+    })
+    // the notice's words say less than the service knows
+    t.push.click(`{"type":"order_status","order_sn":"${sn}","alent_content":"支付成功"}`)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.nav.top?.url).toBe(`${DETAIL}?order_sn=${sn}`)
+    expect(headline(t)).toBe('商家已接单')
+    expect(actions(t)).toEqual(['催单'])
+  })
+
   it('should pay an unpaid order with the order id from the service\'s answer', async () => {
     const w = await world()
     const sn = await placeOrder(w.sandbox, w.shop, w.who)
