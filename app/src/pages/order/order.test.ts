@@ -69,6 +69,18 @@ describe('order list paging', () => {
     expect(t.page().text()).toContain('没有更多订单了')
   })
 
+  it('should not load a next page before the first page of a tab has come', async () => {
+    const w = await world()
+    for (let i = 0; i < 15; i++) await placeOrder(w.sandbox, w.shop, w.who)
+    const t = await open(w)
+    await tap(t, tab(t, '退款'))
+    void tab(t, '全部订单').trigger('click')
+    t.nav.top!.fire('reachBottom')
+    await t.flush()
+    expect(cards(t)).toHaveLength(10)
+    expect(t.requestsTo('/client/order_all').map((r) => r.fields.total_num)).toEqual(['1', '1', '1'])
+  })
+
   it('should reload the first page on a pull-down and end its animation 1000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = await world()
