@@ -2,7 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { startSandbox, type RunningSandbox } from './support/sandbox.ts'
 
 export { expect }
-export { readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
+export { loginToken, readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 
 interface WorkerFixtures {
   /** Extra environment for this worker's sandbox, e.g. `test.use({ sandboxEnv: { ORDER_PACE: '2' } })`. */

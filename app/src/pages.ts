@@ -36,7 +36,8 @@ export interface RouteQueries {
   'pages/agreement/agreement': NoQuery
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
-  'pages/orderDetail/orderDetail2': { order_sn: string }
+  /** From a notification `order_sn` alone; from the order list all five. */
+  'pages/orderDetail/orderDetail2': { order_sn: string; uid?: Id; order_id?: Id; logo?: string; is_eval?: Id }
   'pages/myAddressLists/myAddressLists': NoQuery
   'pages/newShippingAddress/newShippingAddress': NoQuery
   /** `userAddress`: the whole record as JSON text. */
@@ -52,6 +53,13 @@ export interface RouteQueries {
   'pages/favorite/favorite': NoQuery
   'pages/record/record': NoQuery
   'pages/comment/comment': NoQuery
+  'pages/setUp/setUp': NoQuery
+  'pages/setUp/editName': NoQuery
+  /** `is_pay`: 0 while the order is unpaid; `cur_address`: the order's address as JSON text. */
+  'pages/orderDetail/modify': { order_sn: string; mid: Id; is_pay: 0 | 1; cur_address: string }
+  'pages/refund/refund': { order_id: Id; order_sn: string }
+  'pages/refund/progress': { order_sn?: string; order_id?: Id }
+  'pages/evaluate/evaluate': { order_id: Id; mid: Id; logo: string }
 }
 
 export const routes: RouteEntry[] = [
@@ -100,4 +108,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/favorite/favorite', load: () => import('./pages/favorite/favorite.vue') },
   { route: 'pages/record/record', load: () => import('./pages/record/record.vue'), pullDownRefresh: true },
   { route: 'pages/comment/comment', load: () => import('./pages/comment/comment.vue') },
+  { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
+  { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
+  { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
 ]

@@ -207,7 +207,7 @@ describe('submitting', () => {
 
   it('should forget the kept cart of the shop once the order is saved', async () => {
     const { t } = await openCheckout()
-    const kept = $getStorage('optData') ?? []
+    const kept = $getStorage('optData') || []
     saveCart('1', kept)
     expect(readSavedCart('1')).not.toEqual([])
     await tap(t, t.page().find('.addr__tip-btn--proposal'))
