@@ -7,18 +7,14 @@ const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'yumbo123'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
-/**
- * Past the consent screen and the update offer, logged in as the demo user by password through
- * the shop's login card (no SMS code: other journeys of the worker send the same number codes).
- */
+/** Past the consent screen and the update offer, logged in as the demo user by password on 我的. */
 async function logIn(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
   await panel.getByRole('button', { name: '关闭' }).tap()
   await expect(panel).toBeHidden()
-  await page.locator('.feed [role="link"]').first().tap()
-  await page.getByRole('button', { name: '收藏' }).tap()
+  await page.getByRole('tab', { name: '我的' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })
   await card.getByRole('tab', { name: '密码登录' }).tap()
   await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
@@ -26,9 +22,21 @@ async function logIn(page: Page): Promise<void> {
   await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
+  await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
 }
 
-/** The screen opened through its route, as the personal centre's entries open it. */
+/** One of the personal centre's entries, and the screen it opens. */
+async function openEntry(page: Page, text: string, route: string): Promise<void> {
+  await page.locator('[data-route="pages/personal/personal"]').getByText(text, { exact: true }).tap()
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+}
+
+/** The header's back arrow of the screen on top. */
+async function back(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).tap()
+}
+
+/** The screen opened through its route (a screen reached without the personal centre). */
 async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`/#/${route}`)
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
@@ -49,7 +57,7 @@ test('should show the favourites and open a merchant, show the footprints by day
 
   // Favourites: a first page, the second at the bottom, a tap opens the shop.
   const favourites = 'pages/favorite/favorite'
-  await openRoute(page, favourites)
+  await openEntry(page, '我的收藏', favourites)
   const screen = page.locator(`[data-route="${favourites}"]`)
   await expect(screen.getByRole('heading', { name: '我的收藏' })).toBeVisible()
   const cards = screen.getByRole('link')
@@ -67,10 +75,12 @@ test('should show the favourites and open a merchant, show the footprints by day
   await cards.nth(2).tap()
   const shop = page.locator('[data-route="pages/shopping/shop_copy"]')
   await expect(shop.getByText(name).first()).toBeVisible()
+  await back(page, 'pages/shopping/shop_copy')
+  await back(page, favourites)
 
-  // Footprints: today's visits (this journey's shops) on top, then the seeded days; the next page at the bottom.
+  // Footprints: today's visit (the shop this journey opened) on top, then the seeded days; the next page at the bottom.
   const record = 'pages/record/record'
-  await openRoute(page, record)
+  await openEntry(page, '我的足迹', record)
   const days = page.locator(`[data-route="${record}"] .record-day h2`)
   const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   await expect(days.first()).toHaveText(today)
@@ -83,8 +93,9 @@ test('should show the favourites and open a merchant, show the footprints by day
   await expect(days.filter({ hasText: '2025-12-28' })).toHaveCount(1)
 
   // My comments: one deleted at once, and still gone after a reload.
+  await back(page, record)
   const comments = 'pages/comment/comment'
-  await openRoute(page, comments)
+  await openEntry(page, '我的评价', comments)
   const items = page.locator(`[data-route="${comments}"] .my-comment`)
   await expect(items).toHaveCount(10)
   await toastsGone(page)
