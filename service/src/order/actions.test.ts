@@ -51,6 +51,14 @@ describe('client/order_cancel', () => {
     expect(logOf(sandbox, sn)).toEqual([0, 1, 15, 10])
   })
 
+  it('should answer success for an order its time-out cancels at that moment, and refuse a cancelled one after', async () => {
+    const sn = await orderAt(-1)
+    sandbox.clock.advance(15 * 60_000)
+    expect((await call('client/order_cancel', sn)).code).toBe(CODE_OK)
+    expect((await call('client/order_cancel', sn)).code).toBe(CODE_NOT_CANCELLABLE)
+    expect(logOf(sandbox, sn)).toEqual([0, 10])
+  })
+
   it.each([
     [1, '商家已接单'],
     [4, '商家已接单'],
