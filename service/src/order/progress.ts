@@ -148,7 +148,7 @@ export type Advanced = { ok: true; order_status: OrderStatus } | { ok: false; st
 function standstill(status: OrderStatus): string {
   if (status === S.PendingPayment) return '订单未支付，不能推进'
   if (status === S.Completed || status === S.Cancelled || status === S.Refunded) return '订单已结束，不能推进'
-  return '订单在退款处理中，请用 /sandbox/orders/:order_sn/refund 处理'
+  return '订单在退款处理中，不能推进'
 }
 
 /** Moves the order one step along the road now, as its merchant or rider would (the advance control). */
