@@ -80,7 +80,7 @@ test('should take a paid order to completed at ORDER_PACE, and the advance contr
     .poll(async () => (await post<OrderDetail>(request, 'client/order_info', { order_sn: sn }, token)).data.order_log.map((e) => e.order_status), {
       timeout: 20_000,
     })
-    .toEqual([0, 1, 2, 3, 4, 6, 7, 8, 9])
+    .toEqual([0, 1, 2, 13, 3, 4, 6, 7, 8, 9])
 
   const ended = await request.post(`/sandbox/orders/${sn}/advance`)
   expect(ended.status()).toBe(409)
