@@ -195,7 +195,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   expect(handed.find((l) => l.id === spec.goods.goods_id)).toMatchObject({ sku: size.sku_id, attribute_id: String(option.attribute_id) })
 })
 
-test('should show the agreement as formatted text and never run what the service HTML carries', async ({ page }) => {
+test('should show the agreement as formatted text and never run what the service HTML carries', async ({ page, guard }) => {
   // A hostile agreement text, as a compromised service could send it.
   const hostile =
     '<h2>第一条</h2><p onclick="window.hacked=1">欢迎使用</p><script>window.hacked=2</script>' +
@@ -219,4 +219,8 @@ test('should show the agreement as formatted text and never run what the service
   await expect(body.getByText('重要提示')).toHaveCSS('font-weight', '700')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('target', '_blank')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('rel', 'noopener noreferrer')
+  // While the sanitiser reads the hostile text, the page's policy refuses its event handlers too.
+  expect(guard.policyViolations.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
+  guard.policyViolations.length = 0
+  guard.consoleErrors = guard.consoleErrors.filter((e) => !e.startsWith('Executing inline event handler violates'))
 })
