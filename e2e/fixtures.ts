@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { startSandbox, type RunningSandbox } from './support/sandbox.ts'
 
 export { expect }
+export { expectAccessible, WCAG_TAGS } from './support/accessible.ts'
 export { readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 
 interface WorkerFixtures {
