@@ -15,6 +15,7 @@ import { controlsGuard, registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
+import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
 
 export interface AppOptions {
@@ -102,6 +103,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerPlaces(app, deps)
   registerTiles(app, deps)
   registerPayConfirm(app, deps)
+  registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir
   if (clientDir && fs.existsSync(clientDir)) registerClient(app, clientDir, isApiPath)

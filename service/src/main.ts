@@ -6,7 +6,7 @@ import { startServer } from './server.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { createApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { startOrderClock } from './order/states.ts'
+import { startOrderClock } from './order/progress.ts'
 
 let settings: Settings
 try {
@@ -22,7 +22,7 @@ try {
 const db = openDatabase(prepareDataDir(settings.dataDir, settings.uploadDir))
 if (seedIfEmpty(db, settings)) console.info('[sandbox] seeded the demo data')
 const { app, deps } = createApp({ db, settings })
-// cancels unpaid orders whose payment time has run out
+// cancels orders left unpaid or unaccepted, and moves paid ones on every ORDER_PACE seconds
 const stopOrderClock = startOrderClock(deps)
 
 if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {

@@ -69,6 +69,37 @@ export interface MyComment {
   business_feedback: string | null
 }
 
+/** One rider label of the evaluation: `type` 0 for a satisfied rider, 1 for an unsatisfied one. */
+export interface CommentLabel {
+  id: number
+  label: string
+  type: number
+}
+
+/** The evaluation of one of the caller's completed orders. */
+export type CommentFields = {
+  order_id: NumText
+  /** The order's merchant id. */
+  uid: NumText
+  /** Overall, taste and packing ratings, 0 to 5 (0 only when the rider is not satisfied). */
+  score: NumText
+  flavor_score: NumText
+  packing_score: NumText
+  /** The client sends 5. */
+  rider_score: NumText
+  /** At most 200 characters each. */
+  mer_comments: string
+  rider_comments: string
+  /** 0 satisfied with the rider, 1 not. */
+  is_satisfied: NumText
+  /** Chosen label ids joined by ",", in the order chosen; the empty text for none. */
+  comment_label: string
+  /** Picture paths of the file server's uploads joined by ",", at most 9; the empty text for none. */
+  comments_pic: string
+  /** 1 anonymous, 2 named. */
+  is_anonymous: NumText
+}
+
 export interface CommentApi {
   /** Newest first. Past the last page `lists.data` is empty. */
   'client/comment_merchant_list': Call<
@@ -84,7 +115,12 @@ export interface CommentApi {
     MerchantCommentPage
   >
   /** Login required: the caller's comments, newest first, 10 a page; answers `page` too. */
-  'client/comment': Call<'GET', { current_page: NumText }, MyComment[]>
+  'client/comment':
+    | Call<'GET', { current_page: NumText }, MyComment[]>
+    /** Login required: evaluates the caller's completed order, once; the comment joins the merchant's list. */
+    | Call<'POST', CommentFields, null>
+  /** The rider labels, satisfied and unsatisfied ones; no login. */
+  'client/comment_label': Call<'GET', Record<string, never>, CommentLabel[]>
   /** Login required: deletes one of the caller's comments; another's is refused (CODE_NO_COMMENT). */
   'client/del_comment': Call<'POST', { id: NumText }, null>
 }

@@ -41,6 +41,8 @@ const CREATION_ORDER = [
   'account-3',
   'uploads-1',
   'help-1',
+  'order-2',
+  'pay-2',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

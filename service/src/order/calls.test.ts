@@ -31,15 +31,21 @@ import {
 let sandbox: Sandbox
 let shop: TestShop
 let alice: Shopper
+/** Orders of the demo data, there before any test places one. */
+let seeded: number
+
+const allOrders = () => sandbox.deps.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
 
 beforeEach(async () => {
   sandbox = makeSandbox()
+  seeded = allOrders()
   sandbox.clock.set(localTime(12))
   shop = shopOf(sandbox)
   alice = await shopper(sandbox, '13911110001', shop)
 })
 
-const orderCount = () => sandbox.deps.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+/** Orders the test placed. */
+const orderCount = () => allOrders() - seeded
 /** Local "HH:MM" of a Unix-seconds moment. */
 const hhmm = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(11, 16)
 

@@ -6,6 +6,9 @@ import { idField, optionalDegree, wholeNumber } from '../fields.ts'
 import { timePrice } from './timing.ts'
 import { issueOrderCode, timingMerchant } from './store.ts'
 import { saveCall } from './save.ts'
+import { listCalls } from './list.ts'
+import { actionCalls } from './actions.ts'
+import { changeCalls } from './change.ts'
 
 /** Seconds an order code stays good: long enough to submit, short enough that a stale one is refused. */
 export const ORDER_CODE_TTL = 15 * 60
@@ -39,4 +42,7 @@ export const calls: AnyCallDef[] = [
     },
   }),
   saveCall,
+  ...listCalls,
+  ...actionCalls,
+  ...changeCalls,
 ]

@@ -109,4 +109,44 @@ export const schemas: Schema[] = [
       CREATE INDEX order_codes_user ON order_codes(user_id, issued_at);
     `,
   },
+  {
+    name: 'order-2',
+    sql: `
+      -- what went back to the payer, in fen, and when: a paid order cancelled before acceptance
+      ALTER TABLE orders ADD COLUMN refund_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+      -- the last urge; the next one is taken 5 minutes later at the earliest
+      ALTER TABLE orders ADD COLUMN reminded_at INTEGER;
+      CREATE INDEX orders_progress ON orders(order_status, paid_at);
+      -- a change of an order's delivery address; one with a fee is a payment order of its own
+      CREATE TABLE address_changes (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        -- the fee order's number, paid through the same cashier as orders
+        change_sn TEXT NOT NULL UNIQUE,
+        -- pending (its fee unpaid), applied, or withdrawn
+        state TEXT NOT NULL CHECK (state IN ('pending', 'applied', 'withdrawn')),
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+        -- metres between the old and the new address
+        distance_m INTEGER NOT NULL,
+        distribu_time INTEGER NOT NULL,
+        address_id INTEGER NOT NULL,
+        addr_province TEXT NOT NULL,
+        addr_city TEXT NOT NULL,
+        addr_area TEXT NOT NULL,
+        addr_address TEXT NOT NULL,
+        addr_name TEXT NOT NULL,
+        addr_sex INTEGER NOT NULL,
+        addr_phone TEXT NOT NULL,
+        addr_lon REAL NOT NULL,
+        addr_lat REAL NOT NULL,
+        created_at INTEGER NOT NULL,
+        -- 0 unpaid, 1 WeChat Pay, 2 Alipay
+        paystyle INTEGER NOT NULL DEFAULT 0,
+        paid_at INTEGER,
+        settled_at INTEGER
+      );
+      CREATE INDEX address_changes_order ON address_changes(order_id, state);
+    `,
+  },
 ]

@@ -1,4 +1,15 @@
 import type { DB } from '../db/index.ts'
+import { OrderStatus, PayStyle } from '@yumbo/protocol/api/order'
+import type { Deps } from '../deps.ts'
+import type { Settings } from '../settings.ts'
+import { ManualClock } from '../clock.ts'
+import { PushHub } from '../sandbox/pushHub.ts'
+import { userByPhone } from '../account/store.ts'
+import { DEMO_PHONE } from '../account/seed.ts'
+import { saveOrder } from './save.ts'
+import { moveOrder } from './states.ts'
+import { cancelOrder, roadStep } from './progress.ts'
+import { issueOrderCode, orderBySn } from './store.ts'
 import { offsetPoint } from '../geo.ts'
 import type { Seeder } from '../seed/index.ts'
 import { DEMO_POSITION, round6 } from '../area/seed.ts'
@@ -64,3 +75,87 @@ function seedAllHours(db: DB): void {
 }
 
 export const orderSeeder: Seeder = { name: 'all-hours merchant', run: seedAllHours }
+
+/* ---- the demo user's past orders ---- */
+
+/** A moment of a December day before the seeding, sandbox-local (UTC+8), Unix ms. */
+const localDay = (day: number, h: number, mi = 0): number => Date.UTC(2025, 11, day, h - 8, mi)
+
+interface PastLine {
+  goods: string
+  num: number
+  spec?: string
+  options?: string[]
+}
+
+interface PastOrder {
+  merchant: string
+  at: number
+  lines: PastLine[]
+  /** Where it ended: completed (evaluated or not), cancelled unpaid, or cancelled after paying. */
+  end: 'evaluated' | 'to-evaluate' | 'unpaid' | 'refunded'
+}
+
+const PAST_ORDERS: PastOrder[] = [
+  { merchant: ALL_HOURS_MERCHANT, at: localDay(20, 12, 5), end: 'evaluated', lines: [{ goods: '红烧牛肉饭', num: 1, spec: '大份', options: ['微辣'] }, { goods: '冰红茶', num: 1 }] },
+  { merchant: ALL_HOURS_MERCHANT, at: localDay(24, 18, 40), end: 'unpaid', lines: [{ goods: '番茄鸡蛋面', num: 1 }] },
+  { merchant: ALL_HOURS_MERCHANT, at: localDay(27, 11, 50), end: 'refunded', lines: [{ goods: '鱼香肉丝饭', num: 1 }, { goods: '卤蛋', num: 1 }] },
+  { merchant: ALL_HOURS_MERCHANT, at: localDay(30, 12, 20), end: 'to-evaluate', lines: [{ goods: '香煎鸡腿饭', num: 2 }, { goods: '卤蛋', num: 2 }] },
+]
+
+function pastLine(db: DB, mid: number, l: PastLine): { goods_id: number; sku_id: number | ''; attribute: (number | string)[]; buy_num: number } {
+  const goodsId = db.prepare('SELECT id FROM goods WHERE mid = ? AND goods_name = ?').pluck().get(mid, l.goods) as number
+  const sku = l.spec ? (db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND goods_spec = ?').pluck().get(goodsId, l.spec) as number) : ''
+  const options = (l.options ?? []).map(
+    (name) => db.prepare('SELECT id FROM goods_options WHERE goods_id = ? AND attribute_name = ?').pluck().get(goodsId, name) as number,
+  )
+  return { goods_id: goodsId, sku_id: sku, attribute: options.length > 0 ? options : [''], buy_num: l.num }
+}
+
+/**
+ * Orders placed, paid and moved on through the service's own rules at their moments, so their
+ * prices, log and states are what the sandbox itself would have made.
+ */
+function seedPastOrders(db: DB, settings: Settings): void {
+  const user = userByPhone(db, DEMO_PHONE)
+  const address = user && (db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().get(user.id) as number | undefined)
+  if (!user || !address) return
+  for (const past of PAST_ORDERS) {
+    const clock = new ManualClock(past.at)
+    const deps: Deps = { db, settings, clock, push: new PushHub() }
+    const mid = db.prepare('SELECT id FROM merchants WHERE merchant_name = ?').pluck().get(past.merchant) as number
+    const nowS = Math.floor(past.at / 1000)
+    const code = issueOrderCode(db, user.id, nowS, 15 * 60)
+    const saved = saveOrder(deps, { id: user.id, user_phone: user.user_phone, user_name: user.user_name, header_img: '' }, {
+      code,
+      mid,
+      distribu_type: '1',
+      distribu_time_type: '1',
+      distribu_time: nowS,
+      caddress: address,
+      user_desc: '',
+      seat_number: '1',
+      user_phone: DEMO_PHONE,
+      user_meal_time: nowS,
+      goods_data: JSON.stringify(past.lines.map((l) => pastLine(db, mid, l))),
+    })
+    if (Number(saved.code) !== 2000) throw new Error(`demo order at ${past.merchant} refused: ${saved.msg}`)
+    const sn = (saved.data as { order_sn: string }).order_sn
+    const current = () => orderBySn(db, sn)!
+    if (past.end === 'unpaid') {
+      moveOrder(deps, current(), { to: OrderStatus.Cancelled, at: nowS + settings.payTimeout * 60 })
+      continue
+    }
+    const paidAt = nowS + 60
+    moveOrder(deps, current(), { to: OrderStatus.AwaitingAcceptance, at: paidAt, set: { paystyle: PayStyle.WxPay, paid_at: paidAt } })
+    if (past.end === 'refunded') {
+      cancelOrder(deps, current(), paidAt + 120)
+      continue
+    }
+    // a step every few minutes, to the end of the road
+    for (let at = paidAt + 180, move = roadStep(current(), at); move; at += 240, move = roadStep(current(), at)) moveOrder(deps, current(), move)
+    if (past.end === 'evaluated') db.prepare('UPDATE orders SET is_eval = 1 WHERE order_sn = ?').run(sn)
+  }
+}
+
+export const demoOrdersSeeder: Seeder = { name: 'demo orders', run: seedPastOrders }

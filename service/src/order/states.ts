@@ -50,11 +50,23 @@ export interface Move {
   to: OrderStatus
   /** Unix seconds of the change. */
   at: number
-  /** Columns that change with the state (paid time and way, …). */
-  set?: { paystyle?: number; paid_at?: number }
+  /** Columns that change with the state (paid time and way, the rider, the refund, …). */
+  set?: {
+    paystyle?: number
+    paid_at?: number
+    meal_status?: number
+    rider_name?: string
+    rider_phone?: string
+    refund_fen?: number
+    refunded_at?: number
+  }
   notice?: Notice
   /** 0 keeps the entry out of the tracking list. */
   isShow?: number
+  /** Entries logged just before the one of `to`, at the same time (the refund of a cancelled order). */
+  before?: OrderStatus[]
+  /** Writes that belong with the move, run in its transaction once the state has changed. */
+  also?: () => void
 }
 
 /**
@@ -66,12 +78,28 @@ export function moveOrder(deps: Deps, order: OrderRow, move: Move): boolean {
   const moved = deps.db.transaction(() => {
     const changed = deps.db
       .prepare(
-        `UPDATE orders SET order_status = @to, paystyle = COALESCE(@paystyle, paystyle), paid_at = COALESCE(@paid_at, paid_at)
+        `UPDATE orders SET order_status = @to, paystyle = COALESCE(@paystyle, paystyle), paid_at = COALESCE(@paid_at, paid_at),
+           meal_status = COALESCE(@meal_status, meal_status), rider_name = COALESCE(@rider_name, rider_name),
+           rider_phone = COALESCE(@rider_phone, rider_phone), refund_fen = COALESCE(@refund_fen, refund_fen),
+           refunded_at = COALESCE(@refunded_at, refunded_at)
          WHERE id = @id AND order_status = @from`,
       )
-      .run({ id: order.id, from: order.order_status, to: move.to, paystyle: move.set?.paystyle ?? null, paid_at: move.set?.paid_at ?? null })
+      .run({
+        id: order.id,
+        from: order.order_status,
+        to: move.to,
+        paystyle: move.set?.paystyle ?? null,
+        paid_at: move.set?.paid_at ?? null,
+        meal_status: move.set?.meal_status ?? null,
+        rider_name: move.set?.rider_name ?? null,
+        rider_phone: move.set?.rider_phone ?? null,
+        refund_fen: move.set?.refund_fen ?? null,
+        refunded_at: move.set?.refunded_at ?? null,
+      })
     if (changed.changes !== 1) return false
+    for (const status of move.before ?? []) appendLog(deps.db, order.id, status, move.at)
     appendLog(deps.db, order.id, move.to, move.at, move.isShow ?? 1)
+    move.also?.()
     return true
   }).immediate()
   if (moved && move.notice) pushToUser(deps, order.user_id, orderNotice(order.order_sn, move.notice.title, move.notice.text))
@@ -101,17 +129,4 @@ export function tickOrders(deps: Deps): number {
     if (moveOrder(deps, order, { to: S.Cancelled, at: paymentDeadline(order), notice: TIMEOUT_NOTICE })) cancelled++
   }
   return cancelled
-}
-
-/** Runs the order clock every `everyMs` on the real timer; answers the stop. */
-export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
-  const timer = setInterval(() => {
-    try {
-      tickOrders(deps)
-    } catch (err) {
-      console.error('[sandbox] order clock', err)
-    }
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
 }

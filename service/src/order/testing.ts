@@ -109,3 +109,59 @@ export function logOf(sandbox: Sandbox, orderSn: string): number[] {
     .pluck()
     .all(orderSn) as number[]
 }
+
+/** The cashier's report of a payment, as the stand-in's control takes it. */
+export async function confirmPay(sandbox: Sandbox, provider: 'wxpay' | 'alipay', order_info: string, result = 'success') {
+  const res = await sandbox.app.request('/sandbox/pay/confirm', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ provider, order_info, result }),
+  })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+/** Pays the order (or fee order) of this number by WeChat Pay through the cashier; answers the confirmation. */
+export async function payBy(sandbox: Sandbox, token: string, orderSn: string) {
+  const res = await signedPost(sandbox.app, 'client/pay_wxpay', { order_sn: orderSn }, token)
+  if (Number(res.code) !== 2000) throw new Error(`pay_wxpay refused: ${res.msg}`)
+  return confirmPay(sandbox, 'wxpay', JSON.stringify(res.data.optionJSON))
+}
+
+/** Places an order of one 卤蛋 and pays it; answers its number. */
+export async function paidOrder(sandbox: Sandbox, shop: TestShop, who: Shopper): Promise<string> {
+  const res = await placeOrder(sandbox, shop, who, [line(shop.goods['卤蛋']!, 1)])
+  if (Number(res.code) !== 2000) throw new Error(`order_save refused: ${res.msg}`)
+  await payBy(sandbox, who.token, res.data.order_sn)
+  return res.data.order_sn
+}
+
+/** POST /sandbox/orders/:order_sn/advance, from this machine. */
+export async function advance(sandbox: Sandbox, orderSn: string) {
+  const res = await sandbox.app.request(`/sandbox/orders/${orderSn}/advance`, { method: 'POST' })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+/** Saves one more address for the user at this point; answers its id. */
+export async function addressAt(sandbox: Sandbox, token: string, at: { lon: number; lat: number }, name = '新地址'): Promise<number> {
+  const res = await signedPost(
+    sandbox.app,
+    'client/address',
+    {
+      name: '陈晓',
+      phone: '13700002222',
+      province: '浙江省',
+      city: '杭州市',
+      area: `西湖区${name}`,
+      address: '1幢',
+      is_default: 0,
+      lon: at.lon.toFixed(6),
+      lat: at.lat.toFixed(6),
+      address_type: 1,
+      sex: 2,
+      houseNumber: name,
+    },
+    token,
+  )
+  if (Number(res.code) !== 2000) throw new Error(`address refused: ${res.msg}`)
+  return (res.data as DeliveryAddress).id
+}

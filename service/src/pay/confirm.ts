@@ -1,13 +1,14 @@
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
 import { OrderStatus, PayStyle } from '@yumbo/protocol/api/order'
-import type { PayConfirmAnswer } from '@yumbo/protocol/api/pay'
+import type { PayConfirmAnswer, PayProvider, PayResult } from '@yumbo/protocol/api/pay'
 import type { Deps } from '../deps.ts'
 import { fieldProblem } from '../protocol.ts'
-import { orderById } from '../order/store.ts'
+import { changeById, orderById } from '../order/store.ts'
+import { payChangeFee } from '../order/change.ts'
 import { moveOrder, settleOverdue } from '../order/states.ts'
 import { verifyOrderInfo } from './provider.ts'
-import { payRequest, recordAnswer } from './store.ts'
+import { payRequest, recordAnswer, type PayRequestRow } from './store.ts'
 
 export const PAID_NOTICE = { title: '支付成功', text: '订单已支付，等待商家接单' }
 
@@ -58,6 +59,7 @@ export function registerPayConfirm(app: Hono, deps: Deps): void {
     const request = payRequest(deps.db, provider, verified.ref)
     const found = request && orderById(deps.db, request.order_id)
     if (!request || !found) return answer(c, 404, { ok: false, reason: '支付单不存在' })
+    if (request.change_id !== null) return confirmChangeFee(c, deps, request, provider, result, verified.amountFen)
     if (request.amount_fen !== found.total_fen || (verified.amountFen !== null && verified.amountFen !== request.amount_fen)) {
       return answer(c, 409, { ok: false, reason: '支付金额与订单金额不符' })
     }
@@ -76,4 +78,28 @@ export function registerPayConfirm(app: Hono, deps: Deps): void {
     if (!moved && after?.paid_at == null) return answer(c, 409, { ok: false, reason: '订单状态已变化，无法支付' })
     return answer(c, 200, { ok: true, paid: true, order_sn: order.order_sn })
   })
+}
+
+/** The confirmation of an address-change fee: success applies the change, once. */
+function confirmChangeFee(
+  c: Context,
+  deps: Deps,
+  request: PayRequestRow,
+  provider: PayProvider,
+  result: PayResult,
+  amountFen: number | null,
+) {
+  const change = changeById(deps.db, request.change_id ?? 0)
+  if (!change) return answer(c, 404, { ok: false, reason: '支付单不存在' })
+  if (request.amount_fen !== change.fee_fen || (amountFen !== null && amountFen !== request.amount_fen)) {
+    return answer(c, 409, { ok: false, reason: '支付金额与地址变更费不符' })
+  }
+  if (change.state === 'applied') return answer(c, 200, { ok: true, paid: true, order_sn: change.change_sn })
+  recordAnswer(deps.db, request.id, result, Math.floor(deps.clock.now() / 1000))
+  if (result !== 'success') return answer(c, 200, { ok: true, paid: false, order_sn: change.change_sn })
+  const paystyle = provider === 'wxpay' ? PayStyle.WxPay : PayStyle.AliPay
+  const outcome = payChangeFee(deps, change, paystyle)
+  if (outcome === 'applied' || outcome === 'already') return answer(c, 200, { ok: true, paid: true, order_sn: change.change_sn })
+  if (outcome === 'withdrawn') return answer(c, 409, { ok: false, reason: '地址修改已取消，无法支付' })
+  return answer(c, 409, { ok: false, reason: outcome.refusal.msg })
 }

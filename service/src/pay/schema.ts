@@ -19,4 +19,11 @@ export const schemas: Schema[] = [
       CREATE INDEX pay_requests_order ON pay_requests(order_id);
     `,
   },
+  {
+    name: 'pay-2',
+    sql: `
+      -- set when the request pays an address-change fee rather than the order itself
+      ALTER TABLE pay_requests ADD COLUMN change_id INTEGER REFERENCES address_changes(id);
+    `,
+  },
 ]

@@ -10,15 +10,26 @@ export interface PayRequestRow {
   created_at: number
   result: string | null
   answered_at: number | null
+  /** Set when the request pays an address-change fee. */
+  change_id: number | null
 }
 
-export function createPayRequest(db: DB, orderId: number, provider: PayProvider, ref: string, amountFen: number, nowS: number): void {
-  db.prepare('INSERT INTO pay_requests (order_id, provider, ref, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
+export function createPayRequest(
+  db: DB,
+  orderId: number,
+  provider: PayProvider,
+  ref: string,
+  amountFen: number,
+  nowS: number,
+  changeId: number | null = null,
+): void {
+  db.prepare('INSERT INTO pay_requests (order_id, provider, ref, amount_fen, created_at, change_id) VALUES (?, ?, ?, ?, ?, ?)').run(
     orderId,
     provider,
     ref,
     amountFen,
     nowS,
+    changeId,
   )
 }
 

@@ -8,7 +8,7 @@ import { menusSeeder } from '../shop/seed.ts'
 import { commentsSeeder } from '../comment/seed.ts'
 import { documentsSeeder } from '../documents/seed.ts'
 import { addressSeeder } from '../address/seed.ts'
-import { orderSeeder } from '../order/seed.ts'
+import { demoOrdersSeeder, orderSeeder } from '../order/seed.ts'
 import { helpSeeder } from '../help/seed.ts'
 import { savedSeeder } from '../shop/seed.ts'
 import { ownCommentsSeeder } from '../comment/seed.ts'
@@ -35,6 +35,7 @@ export const seeders: Seeder[] = [
   helpSeeder,
   savedSeeder,
   ownCommentsSeeder,
+  demoOrdersSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */
