@@ -79,6 +79,18 @@ async function guardContext(context: BrowserContext, origin: string, guard: Page
   context.on('page', (page) => watchPage(page, guard, allowed))
 }
 
+/**
+ * For a journey that feeds the page something hostile on purpose: the refusals it caused are
+ * expected, as long as each is of `directive`; they (and the browser's console echo of them)
+ * leave the guard, and any other finding still fails the test.
+ */
+export function expectRefusedOnly(guard: PageGuard, directive: string): void {
+  expect(guard.policyViolations.filter((v) => !v.startsWith(`${directive} refused`))).toEqual([])
+  guard.policyViolations.length = 0
+  const echo = /violates the following Content Security Policy directive/
+  guard.consoleErrors.splice(0, guard.consoleErrors.length, ...guard.consoleErrors.filter((e) => !echo.test(e)))
+}
+
 function guardReport(guard: PageGuard): string | null {
   const parts: string[] = []
   if (guard.outside.length) parts.push(`requests to outside hosts:\n  ${guard.outside.join('\n  ')}`)

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
 import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
 import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
-import { test, expect, readSmsCodes, expectAccessible } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** LocalStore keeps its keys under this prefix in the browser's storage. */
@@ -226,7 +226,5 @@ test('should show the agreement as formatted text and never run what the service
   await expect(body.locator('img')).toHaveAttribute('alt', '')
   await expectAccessible(page, 'agreement')
   // While the sanitiser reads the hostile text, the page's policy refuses its event handlers too.
-  expect(guard.policyViolations.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
-  guard.policyViolations.length = 0
-  guard.consoleErrors = guard.consoleErrors.filter((e) => !e.startsWith('Executing inline event handler violates'))
+  expectRefusedOnly(guard, 'script-src-attr')
 })
