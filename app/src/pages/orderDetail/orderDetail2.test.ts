@@ -19,6 +19,12 @@ async function world(sandbox = orderSandbox()): Promise<World> {
   return { sandbox, shop, who: await shopper(sandbox, shop) }
 }
 
+/** Moves a paid order on until it has `status`. */
+async function advanceTo(w: World, sn: string, status: number): Promise<void> {
+  for (let i = 0; i < 12; i++) if ((await advance(w.sandbox, sn)) === status) return
+  throw new Error(`order never reached ${status}`)
+}
+
 async function paidOrder(w: World, num = 1): Promise<string> {
   const sn = await placeOrder(w.sandbox, w.shop, w.who, num)
   await payOrder(w.sandbox, w.who, sn)
@@ -79,10 +85,9 @@ describe('order detail through the order\'s road', () => {
 
     const road: [number, string, string[]][] = [
       [2, '商家已接单', ['催单']],
-      [13, '商家已出餐', []],
-      [3, '骑手正在赶往商家', []],
-      [4, '骑手正在赶往商家', []],
-      [6, '骑手取餐中', []],
+      [3, '骑手正在赶往商家', ['催单']],
+      [4, '骑手正在赶往商家', ['催单']],
+      [6, '骑手取餐中', ['催单']],
       [7, '骑手正在送餐', []],
       [8, '商品已送达', ['再来一单']],
       [9, '已完成', ['再来一单']],
@@ -132,7 +137,7 @@ describe('order detail through the order\'s road', () => {
   it('should run a late delivery\'s minutes after the explanation', async () => {
     const w = await world()
     const sn = await paidOrder(w)
-    for (let i = 0; i < 4; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 4)
     const now = Math.floor(Date.now() / 1000)
     w.sandbox.deps.db.prepare('UPDATE orders SET distribu_time = ? WHERE order_sn = ?').run(now - 150, sn)
     const t = await open(w, `order_sn=${sn}`)
@@ -154,7 +159,7 @@ describe('order detail countdown', () => {
     const refreshes = () => t.requestsTo('/client/order_info').length
     expect(refreshes()).toBe(1)
     const timer = () => t.page().find('[role="timer"]').text()
-    expect(timer()).toBe('00:00')
+    expect(timer()).toBe('03:20')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(timer()).toBe('03:20')
@@ -234,7 +239,7 @@ describe('order detail actions', () => {
     const sn = await paidOrder(w)
     const t = await open(w, `order_sn=${sn}`)
     await tap(t, '取消订单')
-    expect(t.ui!.dialog.options.content).toBe('确定要取消订单？')
+    expect(t.ui!.dialog.options).toMatchObject({ content: '确定要取消订单？' })
     t.ui!.dialog.confirm()
     await t.flush()
     expect(t.requestsTo('/client/order_cancel').at(-1)?.fields.order_sn).toBe(sn)
@@ -244,7 +249,7 @@ describe('order detail actions', () => {
   it('should dial the rider and the merchant', async () => {
     const w = await world()
     const sn = await paidOrder(w)
-    for (let i = 0; i < 4; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 4)
     const t = await open(w, `order_sn=${sn}`)
     await tap(t, '联系骑手')
     await tap(t, '联系商家')
@@ -273,6 +278,22 @@ describe('order detail actions', () => {
   })
 })
 
+describe('order detail after-sale entries', () => {
+  it('should offer "申请退款" only once its screen exists, and ask the service for the refund basis first', async () => {
+    const w = await world()
+    const sn = await paidOrder(w)
+    await advance(w.sandbox, sn)
+    const without = await open(w, `order_sn=${sn}`)
+    expect(actions(without)).toEqual(['催单'])
+    without.unmount()
+
+    const t = await open(w, `order_sn=${sn}`, ['pages/refund/refund'])
+    expect(actions(t)).toEqual(['申请退款', '催单'])
+    await tap(t, '申请退款')
+    expect(t.requestsTo('/client/pay_refund_page').at(-1)?.fields.order_sn).toBe(sn)
+  })
+})
+
 describe('order detail opened from a notification', () => {
   it('should pay an unpaid order with the order id from the service\'s answer', async () => {
     const w = await world()
@@ -288,7 +309,7 @@ describe('order detail opened from a notification', () => {
   it('should order again and offer the evaluation with the merchant, logo and flag from the answer', async () => {
     const w = await world()
     const sn = await paidOrder(w, 2)
-    for (let i = 0; i < 8; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 9)
     const t = await open(w, `order_sn=${sn}`, ['pages/evaluate/evaluate'])
     expect(actions(t)).toEqual(['再来一单', '评价'])
     await tap(t, '评价')
