@@ -111,4 +111,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
   { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
   { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
+  { route: 'pages/refund/refund', load: () => import('./pages/refund/refund.vue'), title: '申请退款' },
+  { route: 'pages/refund/progress', load: () => import('./pages/refund/progress.vue'), title: '退款进度' },
+  { route: 'pages/evaluate/evaluate', load: () => import('./pages/evaluate/evaluate.vue'), title: '评价' },
 ]
