@@ -5,13 +5,18 @@ export { expect }
 export { loginToken, readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 
 interface WorkerFixtures {
-  /** Extra environment for this worker's sandbox, e.g. `test.use({ sandboxEnv: { ORDER_PACE: '2' } })`. */
+  /** Extra environment for this worker's sandboxes, e.g. `test.use({ sandboxEnv: { ORDER_PACE: '2' } })`. */
   sandboxEnv: Record<string, string>
-  /** A fresh sandbox process with its own data directory, shared by the tests of one worker. */
-  sandbox: RunningSandbox
+  /** The sandbox of the test file this worker is running, stopped when the next file starts. */
+  fileSandbox: { file: string | null; sandbox: RunningSandbox | null }
 }
 
 interface TestFixtures {
+  /**
+   * A fresh sandbox process with its own data directory, shared by the tests of one file: a
+   * journey never meets another file's logins, SMS limits or orders, whatever order they run in.
+   */
+  sandbox: RunningSandbox
   /** Console errors a journey provokes on purpose; anything else fails the test. */
   allowedConsoleErrors: RegExp[]
   /** What the guard saw so far; the test fails at its end when any list is not empty. */
@@ -89,17 +94,27 @@ function guardReport(guard: PageGuard): string | null {
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandboxEnv: [{}, { scope: 'worker', option: true }],
-  sandbox: [
-    async ({ sandboxEnv }, use) => {
-      const sandbox = await startSandbox(sandboxEnv)
+  fileSandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
+    async ({}, use) => {
+      const holder: WorkerFixtures['fileSandbox'] = { file: null, sandbox: null }
       try {
-        await use(sandbox)
+        await use(holder)
       } finally {
-        await sandbox.stop()
+        await holder.sandbox?.stop()
       }
     },
     { scope: 'worker', timeout: 60_000 },
   ],
+  sandbox: async ({ fileSandbox, sandboxEnv }, use, testInfo) => {
+    if (fileSandbox.file !== testInfo.file || !fileSandbox.sandbox) {
+      await fileSandbox.sandbox?.stop()
+      fileSandbox.sandbox = null
+      fileSandbox.sandbox = await startSandbox(sandboxEnv)
+      fileSandbox.file = testInfo.file
+    }
+    await use(fileSandbox.sandbox)
+  },
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.baseURL)
   },
