@@ -78,14 +78,14 @@ describe('order detail through the order\'s road', () => {
     expect(actions(t)).toEqual(['取消订单'])
 
     const road: [number, string, string[]][] = [
-      [2, '商家已接单', ['催单']],
+      [2, '商家已接单', ['申请退款', '催单']],
       [13, '商家已出餐', []],
-      [3, '骑手正在赶往商家', []],
-      [4, '骑手正在赶往商家', []],
-      [6, '骑手取餐中', []],
-      [7, '骑手正在送餐', []],
-      [8, '商品已送达', ['再来一单']],
-      [9, '已完成', ['再来一单']],
+      [3, '骑手正在赶往商家', ['申请退款']],
+      [4, '骑手正在赶往商家', ['申请退款']],
+      [6, '骑手取餐中', ['申请退款']],
+      [7, '骑手正在送餐', ['申请退款']],
+      [8, '商品已送达', ['申请退款', '再来一单']],
+      [9, '已完成', ['申请退款', '再来一单', '评价']],
     ]
     for (const [status, head, buttons] of road) {
       expect(await advance(w.sandbox, sn)).toBe(status)
@@ -290,7 +290,7 @@ describe('order detail opened from a notification', () => {
     const sn = await paidOrder(w, 2)
     for (let i = 0; i < 8; i++) await advance(w.sandbox, sn)
     const t = await open(w, `order_sn=${sn}`, ['pages/evaluate/evaluate'])
-    expect(actions(t)).toEqual(['再来一单', '评价'])
+    expect(actions(t)).toEqual(['申请退款', '再来一单', '评价'])
     await tap(t, '评价')
     expect(t.nav.top?.route).toBe('pages/evaluate/evaluate')
     expect(t.nav.top?.query.mid).toBe(String(w.shop.id))
