@@ -94,9 +94,14 @@ export function useRefund() {
     try {
       answer = (await $api.post('client/pay_refund_page', sessionSigned({ order_sn: order_sn.value }))).data
     } catch {
+      answer = null
+    }
+    if (!answer || !isOk(answer)) {
+      if (answer) toast(answer.msg)
+      // without a basis there is no amount to stand by
+      if (mode.value === QUICK) amount.value = { kind: 'failed' }
       return
     }
-    if (!isOk(answer)) return
     basis.value = answer.data
     const quick = offersQuick(answer.data.is_quick_refund)
     mode.value = quick ? QUICK : ORDINARY
@@ -125,6 +130,7 @@ export function useRefund() {
       return
     }
     // quick: the basis is asked for again, which chooses the whole order afresh
+    mode.value = QUICK
     selection.value = { ...clearSelection(selection.value), allGoods: 1 }
     amountAsk++
     amount.value = { kind: 'pending' }
