@@ -114,4 +114,7 @@ export const routes: RouteEntry[] = [
   { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
   { route: 'pages/orderDetail/modify', load: () => import('./pages/orderDetail/modify.vue') },
   { route: 'pages/orderDetail/modifyRule', load: () => import('./pages/orderDetail/modifyRule.vue') },
+  { route: 'pages/refund/refund', load: () => import('./pages/refund/refund.vue'), title: '申请退款' },
+  { route: 'pages/refund/progress', load: () => import('./pages/refund/progress.vue'), title: '退款进度' },
+  { route: 'pages/evaluate/evaluate', load: () => import('./pages/evaluate/evaluate.vue'), title: '评价' },
 ]

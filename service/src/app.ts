@@ -15,6 +15,7 @@ import { controlsGuard, registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
+import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
 
@@ -103,6 +104,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerPlaces(app, deps)
   registerTiles(app, deps)
   registerPayConfirm(app, deps)
+  registerRefundControls(app, deps)
   registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir
