@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import zlib from 'node:zlib'
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -21,11 +24,64 @@ function ownIconFont(): Plugin {
   }
 }
 
+/** Files worth a compressed copy: text that the browser asks for. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 512
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+/** The origins other than the page's own that the client's settings name: what the page may connect to. */
+function outsideOrigins(env: Record<string, string>): string[] {
+  const origins = new Set<string>()
+  for (const name of ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_PLACE_BASE_URL', 'VITE_TILE_URL']) {
+    const raw = env[name]
+    if (!raw) continue
+    try {
+      origins.add(new URL(raw.replace(/\{[zxy]\}/g, '0')).origin)
+    } catch {
+      // the client's own settings check reports a malformed value on its start
+    }
+  }
+  return [...origins]
+}
+
+/**
+ * After the build: a brotli and a gzip copy of every text file, so the sandbox sends them without
+ * compressing per request, and `.client.json` (the version and the origins the page may reach),
+ * from which the sandbox makes its policy header and its version record.
+ */
+function servingFiles(mode: string): Plugin {
+  let outDir = ''
+  return {
+    name: 'yumbo-serving-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+      const info = { version: `v${pkg.version}`, origins: outsideOrigins(env) }
+      fs.writeFileSync(path.join(outDir, '.client.json'), JSON.stringify(info, null, 2) + '\n')
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const data = fs.readFileSync(file)
+        if (data.length < MIN_COMPRESS_BYTES) continue
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     ownIconFont(),
+    servingFiles(mode),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
@@ -50,4 +106,4 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

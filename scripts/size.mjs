@@ -116,7 +116,9 @@ if (!fs.existsSync(indexFile)) {
   process.exit(1)
 }
 
-const files = walk(dist)
+// The build's compressed copies (name.br, name.gz) are checked beside their files, not as files of their own.
+const isCopy = (f) => /\.(?:br|gz)$/.test(f)
+const files = walk(dist).filter((f) => !isCopy(f))
 const jsFiles = files.filter((f) => /\.m?js$/.test(f))
 const gzip = new Map(files.map((f) => [f, zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length]))
 const problems = []
@@ -155,6 +157,14 @@ for (const file of jsFiles.filter((f) => !firstScreen.has(f)).sort()) {
 }
 for (const file of files.filter((f) => f.endsWith('.css')).sort()) {
   rows.push(['css', rel(file), fs.statSync(file).size, gzip.get(file), ''])
+}
+// The sandbox sends the build's copies as they are; a script or sheet without them goes out uncompressed.
+for (const file of files.filter((f) => /\.(?:m?js|css|html)$/.test(f) && fs.statSync(f).size >= 512)) {
+  for (const ext of ['br', 'gz']) {
+    const copy = `${file}.${ext}`
+    if (!fs.existsSync(copy)) problems.push(`${rel(file)} has no .${ext} copy (the build makes them)`)
+    else if (fs.statSync(copy).mtimeMs < fs.statSync(file).mtimeMs) problems.push(`${rel(copy)} is older than its file`)
+  }
 }
 if (firstTotal > FIRST_SCREEN_BUDGET) {
   problems.push(`the first screen's JS is ${kib(firstTotal).trim()} KiB gzip, over its ${FIRST_SCREEN_BUDGET / KiB} KiB budget`)

@@ -26,14 +26,18 @@ export interface RouteQueries {
   'pages/noAgent/noAgent': NoQuery
   'pages/noGPS/noGPS': NoQuery
   'pages/aboutUs/aboutUs': NoQuery
-  /** `id`: goods to bring to the front; `goods_data`: a reorder's goods as JSON text. */
-  'pages/shopping/shop_copy': { mid: Id; lat: Id; lon: Id; id?: string; goods_data?: string }
+  /**
+   * `id`: goods to bring to the front; `goods_data`: a reorder's goods as JSON text. Without
+   * `lat`/`lon` the shop takes the stored position.
+   */
+  'pages/shopping/shop_copy': { mid: Id; lat?: Id; lon?: Id; id?: string; goods_data?: string }
   /** `business_license`: the licence pictures' paths. */
   'pages/license/license': { business_license: string }
   'pages/agreement/agreement': NoQuery
   'pages/addressLists/addressLists': { city?: string }
   'pages/submitOrders/submitOrders': { mid: Id }
-  'pages/orderDetail/orderDetail2': { order_sn: string }
+  /** From a notification `order_sn` alone; from the order list all five. */
+  'pages/orderDetail/orderDetail2': { order_sn: string; uid?: Id; order_id?: Id; logo?: string; is_eval?: Id }
   'pages/myAddressLists/myAddressLists': NoQuery
   'pages/newShippingAddress/newShippingAddress': NoQuery
   /** `userAddress`: the whole record as JSON text. */
@@ -46,6 +50,16 @@ export interface RouteQueries {
   'pages/recruit/recruit': NoQuery
   'pages/question/question': NoQuery
   'pages/feedback/feedback': NoQuery
+  'pages/favorite/favorite': NoQuery
+  'pages/record/record': NoQuery
+  'pages/comment/comment': NoQuery
+  'pages/setUp/setUp': NoQuery
+  'pages/setUp/editName': NoQuery
+  /** `is_pay`: 0 while the order is unpaid; `cur_address`: the order's address as JSON text. */
+  'pages/orderDetail/modify': { order_sn: string; mid: Id; is_pay: 0 | 1; cur_address: string }
+  'pages/refund/refund': { order_id: Id; order_sn: string }
+  'pages/refund/progress': { order_sn?: string; order_id?: Id }
+  'pages/evaluate/evaluate': { order_id: Id; mid: Id; logo: string }
 }
 
 export const routes: RouteEntry[] = [
@@ -91,4 +105,10 @@ export const routes: RouteEntry[] = [
   { route: 'pages/recruit/recruit', load: () => import('./pages/recruit/recruit.vue') },
   { route: 'pages/question/question', load: () => import('./pages/question/question.vue') },
   { route: 'pages/feedback/feedback', load: () => import('./pages/feedback/feedback.vue') },
+  { route: 'pages/favorite/favorite', load: () => import('./pages/favorite/favorite.vue') },
+  { route: 'pages/record/record', load: () => import('./pages/record/record.vue'), pullDownRefresh: true },
+  { route: 'pages/comment/comment', load: () => import('./pages/comment/comment.vue') },
+  { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
+  { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
+  { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
 ]

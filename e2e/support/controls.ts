@@ -113,3 +113,11 @@ export async function registerPushClient(source: Source, clientid: string, login
   const registered = await postForm(source, '/client/uni_info', signed({ clientid }, token))
   if (registered.code !== 2000) throw new Error(`client/uni_info answered ${JSON.stringify(registered)}`)
 }
+
+/** Logs a user in by password through the service, as the login card does; answers the token. */
+export async function loginToken(source: Source, login = { phone: '13800138000', password: 'yumbo123' }): Promise<string> {
+  const answer = await postForm(source, '/client/login', signed({ client: '', user_phone: login.phone, user_pwd: login.password }, ''))
+  const token = (answer.data as { userInfo?: { token?: string } } | undefined)?.userInfo?.token
+  if (answer.code !== 2000 || !token) throw new Error(`login of ${login.phone} answered ${JSON.stringify(answer)}`)
+  return token
+}

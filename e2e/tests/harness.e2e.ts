@@ -7,10 +7,28 @@ test.describe('journey guards', () => {
     expect(answer?.status()).toBe(200)
     expect(new URL(page.url()).origin).toBe(sandbox.baseURL)
     await expect(page).toHaveTitle('Yumbo外卖')
+    expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'")
+    const script = await page.evaluate(() => (document.querySelector('script[type=module]') as HTMLScriptElement | null)?.src ?? '')
+    const res = await page.request.get(script, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers()['content-encoding']).toBe('br')
+    expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  test('should record what the security policy of the page refuses', async ({ page, guard }) => {
+    await page.goto('/')
+    const outcome = await page.evaluate(() => fetch('https://cdn.example.com/font.woff2').then(() => 'loaded', () => 'refused'))
+    expect(outcome).toBe('refused')
+    await expect.poll(() => guard.policyViolations.length).toBe(1)
+    expect(guard.policyViolations[0]).toContain('connect-src refused https://cdn.example.com/font.woff2')
+    // the policy stopped it before it reached the network
+    expect(guard.outside).toEqual([])
+    guard.policyViolations.length = 0
+    guard.consoleErrors.length = 0
   })
 
   test('should abort and record a request when it leaves the sandbox origin', async ({ page, guard }) => {
-    await page.goto('/')
+    // a service answer carries no page policy, so only the guard stands between it and the host
+    await page.goto('/client/update')
     const outcome = await page.evaluate(() =>
       fetch('https://cdn.example.com/font.woff2').then(() => 'loaded', () => 'aborted'),
     )

@@ -192,6 +192,10 @@ test.describe('outside every area', () => {
     await settled(page)
     await page.screenshot({ path: shot('no-agent.png') })
 
+    const asked = page.waitForRequest((req) => {
+      const url = new URL(req.url())
+      return url.pathname === '/client/merchant_nearby' && url.searchParams.get('agent_id') === '4'
+    })
     const picked = feedAnswer(page, { agent_id: '4', page: '1' })
     await page.getByRole('button', { name: '滨江区' }).tap()
     await expect(page.getByText('选择成功')).toBeVisible()
@@ -200,6 +204,12 @@ test.describe('outside every area', () => {
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
     await expect(page.getByRole('button', { name: /当前位置：滨江区/ })).toBeVisible()
     await expect(names(page)).toHaveText(answer.map((m) => m.merchant_name))
+    // measured from the picked area, not from the far position: every shop shown delivers there
+    const from = new URL((await asked).url()).searchParams
+    expect([from.get('lon'), from.get('lat')]).not.toEqual([String(OUTSIDE.longitude), String(OUTSIDE.latitude)])
+    for (const m of answer) expect(m.delivery_distance).toBeLessThan(6)
+    await merchants(page).first().tap()
+    await expect(page).toHaveURL(new RegExp(`lat=${from.get('lat')}&lon=${from.get('lon')}`))
   })
 
   test('should warn at the first back press on the no-operator screen', async ({ page, context }) => {

@@ -1,5 +1,7 @@
 import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
+import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
+import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
 import { test, expect, readSmsCodes } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
@@ -23,30 +25,7 @@ const SHOP = {
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
-interface Goods {
-  goods_id: number
-  goods_name: string
-  sku: { sku_id: number; goods_spec: string }[]
-  attribute: { child: { attribute_id: number; attribute_name: string; type: number }[] }[]
-  sell_out: number
-  off_shelf: number
-}
-interface Category {
-  cate_id: number
-  title: string
-  is_choice: number
-  child: Goods[]
-}
-interface Quote {
-  goods_price: number
-  packing_price: number
-}
-interface QuoteLine {
-  goods_id: number
-  sku_id: number | ''
-  attribute: string[]
-  buy_num: number
-}
+/** A cart line as the client keeps it in LocalStore (its own shape, not a wire type). */
 interface CartLine {
   id: number
   num: number
@@ -59,17 +38,17 @@ function quoteAnswer(page: Page): Promise<Response> {
   return page.waitForResponse((res) => new URL(res.url()).pathname === '/client/order_amount')
 }
 
-async function quoted(page: Page, act: () => Promise<void>): Promise<{ lines: QuoteLine[]; quote: Quote }> {
+async function quoted(page: Page, act: () => Promise<void>): Promise<{ lines: QuoteGoods[]; quote: PriceQuote }> {
   const answer = quoteAnswer(page)
   await act()
   const res = await answer
-  const lines = JSON.parse(new URLSearchParams(res.request().postData() ?? '').get('goods_data') ?? '[]') as QuoteLine[]
-  const quote = ((await res.json()) as { data: Quote }).data
+  const lines = JSON.parse(new URLSearchParams(res.request().postData() ?? '').get('goods_data') ?? '[]') as QuoteGoods[]
+  const quote = ((await res.json()) as { data: PriceQuote }).data
   return { lines, quote }
 }
 
-const buyable = (g: Goods): boolean => g.sell_out !== 0 && g.off_shelf !== 1
-const optionCount = (g: Goods): number => g.attribute.slice(0, 4).reduce((n, group) => n + group.child.length, 0)
+const buyable = (g: MenuGoods): boolean => g.sell_out !== 0 && g.off_shelf !== 1
+const optionCount = (g: MenuGoods): number => g.attribute.slice(0, 4).reduce((n, group) => n + group.child.length, 0)
 
 const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -116,11 +95,11 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const menuAnswer = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/goods_menu')
   await cards.nth(index).tap()
   await expect(page).toHaveURL(new RegExp(`#/pages/shopping/shop_copy\\?mid=${merchant.uid}&`))
-  const menu = ((await (await menuAnswer).json()) as { data: { goodsCate: Category[] } }).data.goodsCate
+  const menu = ((await (await menuAnswer).json()) as { data: { goodsCate: MenuCategory[] } }).data.goodsCate
   await expect(page.getByRole('heading', { name: merchant.merchant_name, level: 2 })).toBeVisible()
   await expect(page.getByText('本店打烊了')).toHaveCount(0)
 
-  const pick = (name: string): { cate: Category; goods: Goods } => {
+  const pick = (name: string): { cate: MenuCategory; goods: MenuGoods } => {
     for (const cate of menu) {
       const goods = cate.child.find((g) => g.goods_name === name && buyable(g))
       if (goods) return { cate, goods }
@@ -216,7 +195,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   expect(handed.find((l) => l.id === spec.goods.goods_id)).toMatchObject({ sku: size.sku_id, attribute_id: String(option.attribute_id) })
 })
 
-test('should show the agreement as formatted text and never run what the service HTML carries', async ({ page }) => {
+test('should show the agreement as formatted text and never run what the service HTML carries', async ({ page, guard }) => {
   // A hostile agreement text, as a compromised service could send it.
   const hostile =
     '<h2>第一条</h2><p onclick="window.hacked=1">欢迎使用</p><script>window.hacked=2</script>' +
@@ -240,4 +219,8 @@ test('should show the agreement as formatted text and never run what the service
   await expect(body.getByText('重要提示')).toHaveCSS('font-weight', '700')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('target', '_blank')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('rel', 'noopener noreferrer')
+  // While the sanitiser reads the hostile text, the page's policy refuses its event handlers too.
+  expect(guard.policyViolations.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
+  guard.policyViolations.length = 0
+  guard.consoleErrors = guard.consoleErrors.filter((e) => !e.startsWith('Executing inline event handler violates'))
 })

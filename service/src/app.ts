@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { CODE_BAD_FIELD, CODE_BAD_METHOD, CODE_BUSY, CODE_NO_CALL, TOKEN_HEADER, fail, type ApiPath } from '@yumbo/protocol'
 import type { DB } from './db/index.ts'
 import type { Settings } from './settings.ts'
@@ -18,6 +17,7 @@ import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
 import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
+import { registerClient } from './static.ts'
 
 export interface AppOptions {
   db: DB
@@ -37,6 +37,9 @@ export const MAX_URL_BYTES = 16 * 1024
 
 /** Path prefixes answered by the sandbox itself, never by the client's index.html. */
 const API_PREFIXES = ['/client/', '/tools/', '/uploads/', '/sandbox/', '/v3/']
+
+/** Answers of the service, the file server's upload and the place search. */
+const NO_STORE_PREFIXES = ['/client/', '/tools/', '/v3/']
 
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))
@@ -76,6 +79,13 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   app.use('/sandbox/*', bodyLimit({ maxSize: CONTROL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '请求过大' }, 413)) }))
   // before every /sandbox/ route, whichever module registers it
   app.use('/sandbox/*', controlsGuard(deps))
+  // service answers are the caller's own and of the moment: no cache keeps them
+  for (const prefix of NO_STORE_PREFIXES) {
+    app.use(prefix + '*', async (c, next) => {
+      await next()
+      c.res.headers.set('Cache-Control', 'no-store')
+    })
+  }
 
   const methods = new Map<string, Set<string>>()
   for (const def of calls as CallDef<ApiPath>[]) {
@@ -98,13 +108,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir
-  if (clientDir && fs.existsSync(clientDir)) {
-    const files = serveStatic({ root: clientDir })
-    const indexPage = serveStatic({ root: clientDir, path: 'index.html' })
-    app.use('/*', async (c, next) => (isApiPath(c.req.path) ? next() : files(c, next)))
-    // Screen routes are the client's own; anything that is not a file gets its page.
-    app.get('/*', async (c, next) => (isApiPath(c.req.path) || /\.[^/]*$/.test(c.req.path) ? next() : indexPage(c, next)))
-  }
+  if (clientDir && fs.existsSync(clientDir)) registerClient(app, clientDir, isApiPath)
 
   app.notFound((c) => (isApiPath(c.req.path) ? c.json({ error: '不存在' }, 404) : c.text('Not Found', 404)))
 

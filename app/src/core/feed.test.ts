@@ -146,9 +146,11 @@ describe('a page that did not arrive', () => {
     expect(uids(s.near_shop_List)).toEqual([1, 2, 3, 4])
   })
 
-  it('should ask for no further page while the next one is still on its way', () => {
+  it('should ask for no further page while a page of the list is still on its way', () => {
     const s = createFeedState<M>()
-    applyFeedAnswer(s, ticketFor(s), page([1], 3))
+    const first = ticketFor(s)
+    expect(nextPage(s)).toBe(false)
+    applyFeedAnswer(s, first, page([1], 3))
     nextPage(s)
     const second = ticketFor(s)
     expect(nextPage(s)).toBe(false)

@@ -25,7 +25,7 @@ export interface FeedState<M> {
   industry: number | string
   /** Bumped by every reset, so answers of an earlier load can be recognised. */
   generation: number
-  /** The next page being fetched, if any: reaching the end meanwhile asks nothing more. */
+  /** The page of the current list being fetched, if any: reaching the end meanwhile asks nothing more. */
   fetching: number | null
 }
 
@@ -58,8 +58,9 @@ export function resetFeed<M>(state: FeedState<M>): void {
   state.fetching = null
 }
 
-/** Ticket for a request of the current page `sp`. */
+/** Ticket for a request of the current page `sp`, which is then the page being fetched. */
 export function ticketFor(state: FeedState<unknown>): FeedTicket {
+  state.fetching = state.sp
   return { generation: state.generation, page: state.sp }
 }
 
@@ -79,14 +80,13 @@ export function chooseCategory<M>(state: FeedState<M>, value: number | string): 
 }
 
 /**
- * Advance to the next page; false while the previous one is still being fetched, so a page
- * that then fails leaves no gap behind a later one. The last page is not consulted: past it,
- * answers add nothing.
+ * Advance to the next page; false while a page of the list is still being fetched, so pages
+ * arrive in order and a page that fails leaves no gap behind a later one. The last page is
+ * not consulted: past it, answers add nothing.
  */
 export function nextPage(state: FeedState<unknown>): boolean {
   if (state.fetching !== null) return false
   state.sp += 1
-  state.fetching = state.sp
   return true
 }
 

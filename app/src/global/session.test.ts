@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { makeSandbox, systemClock, DEMO_PHONE, issueToken } from '@yumbo/service/testing'
+import { makeSandbox, signedGet, systemClock, DEMO_PHONE, issueToken } from '@yumbo/service/testing'
 import type { UserInfo } from '@yumbo/protocol/api/account'
 import { memoryStorage, type MemoryStorage } from '../platform/storage.ts'
 import { loadSettings } from '../settings.ts'
@@ -97,6 +97,29 @@ describe('session writes', () => {
     expect(order).toEqual(['optData', 'phone', 'location', 'historyWordsList', 'userAddress', 'token'])
     expect(Object.keys(storage.snapshot()).sort()).toEqual(['agent_id', 'clientInfo', 'device', 'mid', 'selectedCity', 'user-info', 'version'])
     expect(LocalStore.getSync('user-info')).toEqual({})
+  })
+
+  it('should end the session on the service with the token being logged out, before the token goes', async () => {
+    const id = sandbox.deps.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_PHONE) as number
+    const token = issueToken(sandbox.deps.db, id, sandbox.deps.clock.now())
+    await install({ token, 'user-info': user })
+    expect(await session.signOut()).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(sent).toEqual([{ path: '/client/logout', fields: expect.objectContaining({ token }) }])
+    expect(await signedGet(sandbox.app, 'client/check_token', {}, token)).toMatchObject({ code: 4010 })
+  })
+
+  it('should complete the logout when the service cannot be reached, and send nothing without a token', async () => {
+    resetGlobal()
+    const storage = memoryStorage({ token: JSON.stringify('tok-x'), 'user-info': JSON.stringify(user) })
+    await installGlobal({ settings: loadSettings({}, 'http://localhost:8080'), fetch: () => Promise.reject(new TypeError('Failed to fetch')), storage })
+    expect(await session.signOut()).toBe(true)
+    expect([session.token, session.user]).toEqual(['', null])
+
+    resetGlobal()
+    await install({ 'user-info': {} })
+    expect(await session.signOut()).toBe(true)
+    expect(sent).toEqual([])
   })
 })
 

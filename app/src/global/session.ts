@@ -74,10 +74,15 @@ export const session = {
   },
 
   /**
-   * Logout: an empty user record, the user's own keys removed, then the token. Resolves once
-   * the token's removal has completed (true) or was refused (false); the caller then tells the user.
+   * Logout: the service is told to end the session, then an empty user record, the user's own
+   * keys removed, and the token. Resolves once the token's removal has completed (true) or was
+   * refused (false); the caller then tells the user. The service's answer is not waited for: an
+   * unreachable or refusing service leaves the logout here complete all the same.
    */
   signOut(): Promise<boolean> {
+    const token = storedText('token')
+    // A token that outlived its logout would be a session nobody can end.
+    if (token) void $api.post('client/logout', signFields({}, token)).catch(() => {})
     void LocalStore.set('user-info', {})
     for (const key of LOGOUT_REMOVES) void LocalStore.remove(key)
     AppState.setToken('')

@@ -93,3 +93,54 @@ describe('web app facility', () => {
     expect(createWebApp({ window, storage: memory() }).version).toBe(pkg.version)
   })
 })
+
+/** Cache Storage with named caches of known sizes; the estimate adds them up, as Chromium's does. */
+function cacheStore(sizes: Record<string, number>, options: { detailed?: boolean; otherUsage?: number } = {}) {
+  const held = new Map(Object.entries(sizes))
+  const total = () => [...held.values()].reduce((a, b) => a + b, 0)
+  return {
+    held,
+    caches: {
+      keys: async () => [...held.keys()],
+      delete: async (name: string) => held.delete(name),
+    },
+    storageManager: {
+      estimate: async () =>
+        options.detailed === false ? { usage: total(), quota: 1e9 } : { usage: total() + (options.otherUsage ?? 0), quota: 1e9, usageDetails: { caches: total() } },
+    },
+  }
+}
+
+describe('web app cache', () => {
+  it('should size the caches alone where the browser breaks the estimate down, and empty them when cleared', async () => {
+    const store = cacheStore({ 'http-1': 1500, 'pictures': 2048 }, { otherUsage: 70_000 })
+    const facility = createWebApp({ window, storage: memory(), caches: store.caches, storageManager: store.storageManager })
+    expect(await facility.cacheSize()).toBe(3548)
+    await facility.clearCache()
+    expect(store.held.size).toBe(0)
+    expect(await facility.cacheSize()).toBe(0)
+  })
+
+  it('should take the whole usage where the estimate has no breakdown', async () => {
+    const store = cacheStore({ a: 700 }, { detailed: false })
+    expect(await createWebApp({ window, storage: memory(), caches: store.caches, storageManager: store.storageManager }).cacheSize()).toBe(700)
+  })
+
+  it('should report 0 and clear nothing when the browser has no estimate and no Cache Storage', async () => {
+    const win = { ...window, document, addEventListener: () => {}, navigator: {} } as unknown as Window
+    const facility = createWebApp({ window: win, storage: memory() })
+    expect(await facility.cacheSize()).toBe(0)
+    await expect(facility.clearCache()).resolves.toBeUndefined()
+  })
+
+  it('should report 0 when the estimate is refused, and finish clearing when a cache cannot be deleted', async () => {
+    const facility = createWebApp({
+      window,
+      storage: memory(),
+      storageManager: { estimate: () => Promise.reject(new Error('SecurityError')) },
+      caches: { keys: async () => ['a'], delete: () => Promise.reject(new Error('InvalidStateError')) },
+    })
+    expect(await facility.cacheSize()).toBe(0)
+    await expect(facility.clearCache()).resolves.toBeUndefined()
+  })
+})

@@ -30,6 +30,10 @@ export interface AppFacility {
   onBackground(listener: () => void): () => void
   /** Whether the app is in the foreground now. */
   isForeground(): boolean
+  /** Bytes of the app's cache, a whole number; 0 where the platform cannot tell. */
+  cacheSize(): Promise<number>
+  /** Deletes the app's cache (never LocalStore); resolves once it is gone, also where there is none. */
+  clearCache(): Promise<void>
   /** The installed version, e.g. "1.0.6". */
   readonly version: string
   readonly userAgent: string
@@ -45,6 +49,40 @@ export interface WebAppDeps {
   /** Where the consent flag lives (localStorage). */
   storage: Pick<Storage, 'getItem' | 'setItem'>
   version?: string
+  /** The browser's storage estimate; default the window's `navigator.storage`. */
+  storageManager?: Pick<StorageManager, 'estimate'>
+  /** Cache Storage; default the window's `caches` (absent outside secure contexts). */
+  caches?: Pick<CacheStorage, 'keys' | 'delete'>
+}
+
+/** Chromium's breakdown of the estimate; other browsers give the total only. */
+type DetailedEstimate = StorageEstimate & { usageDetails?: { caches?: number } }
+
+function webCache(deps: WebAppDeps): Pick<AppFacility, 'cacheSize' | 'clearCache'> {
+  const manager = (): Pick<StorageManager, 'estimate'> | undefined => deps.storageManager ?? deps.window.navigator.storage
+  const store = (): Pick<CacheStorage, 'keys' | 'delete'> | undefined => deps.caches ?? (deps.window as Window & { caches?: CacheStorage }).caches
+  return {
+    async cacheSize() {
+      try {
+        const estimate = (await manager()?.estimate()) as DetailedEstimate | undefined
+        const bytes = estimate?.usageDetails?.caches ?? estimate?.usage ?? 0
+        return Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0
+      } catch {
+        // a browser that refuses the estimate (private mode) has nothing to show
+        return 0
+      }
+    },
+    async clearCache() {
+      const caches = store()
+      if (!caches) return
+      try {
+        const names = await caches.keys()
+        await Promise.all(names.map((name) => caches.delete(name)))
+      } catch {
+        // what could not be deleted stays; the size read after it tells the truth
+      }
+    },
+  }
 }
 
 /** Listener sets with a foreground flag, so that visibilitychange and pagehide report once. */
@@ -130,6 +168,7 @@ export function createWebApp(deps: WebAppDeps): AppFacility {
     replaceQuit(op: () => void) {
       quitOp = op
     },
+    ...webCache(deps),
     onForeground: (listener: () => void) => visibility.onForeground(listener),
     onBackground: (listener: () => void) => visibility.onBackground(listener),
     isForeground: () => visibility.foreground,

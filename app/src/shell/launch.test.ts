@@ -12,10 +12,14 @@ const LINE = '为了您能正常使用Yumbo外卖，需要以下权限'
 
 /** The home tab's own content is not under test here: a quiet stand-in keeps its requests out. */
 const quietHome = standIn(routes.find((r) => r.route === HOME)!)
-/** The order detail is not built yet; a stand-in shows where a tapped notice leads. */
+/** The order detail's own content is not under test here: a stand-in shows where a tapped notice leads. */
 const orderDetail = standIn({ route: ORDER_DETAIL_ROUTE })
 
-const table = (...extra: RouteEntry[]): RouteEntry[] => [...routes.map((r) => (r.route === HOME ? quietHome : r)), ...extra]
+/** The app's table without the order detail (as before it was built), plus `extra`. */
+const table = (...extra: RouteEntry[]): RouteEntry[] => [
+  ...routes.filter((r) => r.route !== ORDER_DETAIL_ROUTE).map((r) => (r.route === HOME ? quietHome : r)),
+  ...extra,
+]
 
 const routesOf = (t: MountedApp): string[] => t.nav.stack.map((p) => p.route)
 const tabs = (t: MountedApp): string[] => t.wrapper.findAll('[role="tab"]').map((w) => w.text())

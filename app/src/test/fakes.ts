@@ -8,6 +8,7 @@ import { TOAST_MS, type ActionSheetOptions, type ConfirmOptions, type ModalOptio
 import type { HistoryPort } from '@/platform/navigation'
 import type { ConnectionFacility } from '@/platform/connection'
 import type { ImagesFacility, PickOptions, PickedPicture } from '@/platform/images'
+import type { PhoneFacility } from '@/platform/phone'
 
 export class FakeApp implements AppFacility {
   /** Times the app went to the background through quit or moveToBackground. */
@@ -61,6 +62,19 @@ export class FakeApp implements AppFacility {
   }
   isForeground(): boolean {
     return this.visibility.foreground
+  }
+
+  /** Bytes in the app's cache; clearCache empties it. */
+  cacheBytes = 0
+  /** Times the cache was cleared. */
+  cacheClears = 0
+  cacheSize(): Promise<number> {
+    return Promise.resolve(this.cacheBytes)
+  }
+  clearCache(): Promise<void> {
+    this.cacheClears++
+    this.cacheBytes = 0
+    return Promise.resolve()
   }
 
   /** The user switched to another app. */
@@ -308,5 +322,13 @@ export class MemoryImages implements ImagesFacility {
         if (at >= 0) this.open.splice(at, 1)
       },
     }
+  }
+}
+
+/** The dialer: every number it was opened with. */
+export class MemoryPhone implements PhoneFacility {
+  readonly dialled: string[] = []
+  makePhoneCall(phoneNumber: string): void {
+    if (phoneNumber) this.dialled.push(phoneNumber)
   }
 }

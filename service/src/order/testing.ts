@@ -140,3 +140,28 @@ export async function advance(sandbox: Sandbox, orderSn: string) {
   const res = await sandbox.app.request(`/sandbox/orders/${orderSn}/advance`, { method: 'POST' })
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
+
+/** Saves one more address for the user at this point; answers its id. */
+export async function addressAt(sandbox: Sandbox, token: string, at: { lon: number; lat: number }, name = '新地址'): Promise<number> {
+  const res = await signedPost(
+    sandbox.app,
+    'client/address',
+    {
+      name: '陈晓',
+      phone: '13700002222',
+      province: '浙江省',
+      city: '杭州市',
+      area: `西湖区${name}`,
+      address: '1幢',
+      is_default: 0,
+      lon: at.lon.toFixed(6),
+      lat: at.lat.toFixed(6),
+      address_type: 1,
+      sex: 2,
+      houseNumber: name,
+    },
+    token,
+  )
+  if (Number(res.code) !== 2000) throw new Error(`address refused: ${res.msg}`)
+  return (res.data as DeliveryAddress).id
+}

@@ -34,10 +34,10 @@ export const seeders: Seeder[] = [
   documentsSeeder,
   addressSeeder,
   orderSeeder,
-  demoOrdersSeeder,
   helpSeeder,
   savedSeeder,
   ownCommentsSeeder,
+  demoOrdersSeeder,
   refundReasonsSeeder,
   commentLabelsSeeder,
 ]

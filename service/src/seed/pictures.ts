@@ -190,7 +190,7 @@ const EMBLEMS = {
     `<ellipse cx="66" cy="12" rx="7" ry="5" fill="${p.dark}"/><rect x="38" y="78" width="24" height="8" rx="4" fill="${p.dark}"/>`,
   coffee: (p: Palette) =>
     `<path d="M30 22h40l-2 8H32z" fill="${p.dark}"/><rect x="26" y="14" width="48" height="10" rx="4" fill="${p.dark}"/>` +
-    `<path d="M32 30h36l-5 62H37z" fill="#fff"/><path d="M33 48h34l-2 28H35z" fill="#8b5a2b"/>` +
+    `<path d="M32 30h36l-5 62H37z" fill="#f3e1c7" stroke="${p.dark}" stroke-width="2"/><path d="M33 48h34l-2 28H35z" fill="#8b5a2b"/>` +
     `<path d="M46 56c4 0 8 4 8 8s-4 8-8 8-8-4-8-8 4-8 8-8z" fill="none" stroke="#f3e1c7" stroke-width="3"/>`,
   juice: (p: Palette) =>
     `<path d="M56 4 48 36" stroke="${p.dark}" stroke-width="4" stroke-linecap="round"/>` +
@@ -223,8 +223,8 @@ const EMBLEMS = {
     `<path d="M84 16v30M92 16v30M88 16v46" stroke="${p.dark}" stroke-width="3" stroke-linecap="round"/>`,
   sushi: (p: Palette) =>
     `<rect x="8" y="70" width="84" height="10" rx="3" fill="#b07a45"/>` +
-    `<ellipse cx="30" cy="56" rx="18" ry="12" fill="#fffdf5"/><path d="M12 52q18-16 36 0" fill="#f4845f"/>` +
-    `<ellipse cx="70" cy="56" rx="18" ry="12" fill="#fffdf5"/><path d="M52 52q18-16 36 0" fill="${p.base}"/>` +
+    `<ellipse cx="30" cy="56" rx="18" ry="12" fill="#fff8e6" stroke="#d9ccaa" stroke-width="2"/><path d="M12 52q18-16 36 0" fill="#f4845f"/>` +
+    `<ellipse cx="70" cy="56" rx="18" ry="12" fill="#fff8e6" stroke="#d9ccaa" stroke-width="2"/><path d="M52 52q18-16 36 0" fill="${p.base}"/>` +
     `<rect x="28" y="48" width="4" height="18" fill="#1b4332"/><rect x="68" y="48" width="4" height="18" fill="#1b4332"/>`,
   tableware: (p: Palette) =>
     `<path d="M30 10 42 90M44 10 48 90" stroke="${p.dark}" stroke-width="5" stroke-linecap="round"/>` +

@@ -100,6 +100,15 @@ describe('the rider form', () => {
     await t.page().find('.van-picker__confirm').trigger('click')
     await t.flush()
     expect((input(t, '请选择意向工作城市').element as HTMLInputElement).value).toBe(cities[1])
+
+    // the back key closes an open picker before it leaves the form
+    await t.page().find('.coop__city').trigger('click')
+    await t.flush()
+    expect(t.page().find('.van-popup').isVisible()).toBe(true)
+    await t.nav.backKey()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/recruit/recruit')
+    expect(t.page().find('.van-popup').isVisible()).toBe(false)
     expect(t.page().text()).toContain('常见问题')
     expect(t.page().findAll('.coop__faq dt')).toHaveLength(4)
   })

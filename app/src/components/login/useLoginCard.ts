@@ -15,6 +15,7 @@ import {
 } from '@/core/loginCard'
 import { SEND_CODE_TEXT, createCountdown, type CountdownState } from '@/core/countdown'
 import type { LoginActions } from './useLoginActions'
+import { usePageTimer, type TimerHandle } from '@/components/usePageTimer'
 
 export function useLoginCard() {
   const step = shallowRef<LoginStep>(INITIAL_STEP)
@@ -46,19 +47,14 @@ export function useLoginCard() {
   /** Purpose of the code being entered: 1 registration, 2 password reset; '' elsewhere. */
   const checkCodeType = computed(() => checkCodeTypeOf(step.value))
 
-  const countdown = createCountdown(
-    { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
-    (s) => Object.assign(countdownState, s),
-  )
+  const timer = usePageTimer()
+  const countdown = createCountdown(timer, (s) => Object.assign(countdownState, s))
 
-  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  let settleTimer: TimerHandle | undefined
   /** The step a card opens on (the host's `resetType`) is not a change under a finger. */
   let shown = false
   onMounted(() => (shown = true))
-  onBeforeUnmount(() => {
-    countdown.stop()
-    clearTimeout(settleTimer)
-  })
+  onBeforeUnmount(() => countdown.stop())
 
   /** A new step starts clean: no typed password, no note of the step before, no tap for a moment. */
   function enterStep(): void {
@@ -69,13 +65,13 @@ export function useLoginCard() {
     wrongPassword.value = false
     if (!shown) return
     settling.value = true
-    clearTimeout(settleTimer)
-    settleTimer = setTimeout(() => (settling.value = false), STEP_SETTLE_MS)
+    timer.clearTimeout(settleTimer)
+    settleTimer = timer.setTimeout(() => (settling.value = false), STEP_SETTLE_MS)
   }
 
   /** Typing on the new step shows the user is at it: taps count again at once. */
   function settled(): void {
-    clearTimeout(settleTimer)
+    timer.clearTimeout(settleTimer)
     settling.value = false
   }
 

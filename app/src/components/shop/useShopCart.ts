@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { ref, watch } from 'vue'
 import type { MenuGoods } from '@yumbo/protocol/api/shop'
 import { imgUrl } from '@/global'
 import { isSingleSpecGoods, type Id } from '@/core/menu'
@@ -8,6 +8,7 @@ import type { useShopMenu } from './useShopMenu.ts'
 import type { useShopQuote } from './useShopQuote.ts'
 import { useShopReorder } from './useShopReorder.ts'
 import { readSavedCart, saveCart } from './savedCart.ts'
+import { usePageTimer, type TimerHandle } from '@/components/usePageTimer'
 
 type ShopMenu = ReturnType<typeof useShopMenu>
 type ShopQuote = ReturnType<typeof useShopQuote>
@@ -22,8 +23,8 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
   const choice = ref<SpecChoice<MenuGoods> | null>(null)
   const sizeToast = ref(false)
   const isShowList = ref(false)
-  let clearTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(clearTimer))
+  const timer = usePageTimer()
+  let clearTimer: TimerHandle | undefined
   /** The merchant whose cart this is kept as, once known. */
   let keptAs = ''
   /** Lines brought back from the last visit, not yet priced. */
@@ -88,7 +89,7 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
       afterChange()
       return
     }
-    clearTimeout(clearTimer)
+    timer.clearTimeout(clearTimer)
     choice.value = prepareChoice(goods, cateIndex)
     if (path === 'direct') sizeBtn()
     else sizeToast.value = true
@@ -106,7 +107,7 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
     shopData.value = addChoice(shopData.value, c, cate, env)
     afterChange()
     sizeToast.value = false
-    clearTimer = setTimeout(() => {
+    clearTimer = timer.setTimeout(() => {
       if (choice.value) choice.value = clearChoiceTexts(choice.value, true)
     }, 100)
   }

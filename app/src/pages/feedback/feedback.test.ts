@@ -65,7 +65,15 @@ describe('feedback screen', () => {
 
   it('should upload the first picked picture with the loading indicator, delete it again, and send the rest', async () => {
     const { t, images } = await open()
+    // what the screen showed while the upload was on its way
+    const shownDuringUpload: (string | null)[] = []
+    const request = t.sandbox.app.request.bind(t.sandbox.app)
+    t.sandbox.app.request = ((url: string, init?: RequestInit) => {
+      if (String(url).includes('/tools/base64_img')) shownDuringUpload.push(t.ui!.loading)
+      return request(url, init)
+    }) as typeof t.sandbox.app.request
     await addPicture(t, images, pictureFile('a.png'), pictureFile('b.png'))
+    expect(shownDuringUpload).toEqual(['上传中'])
     expect(images.pickers).toHaveLength(1)
     expect(t.requestsTo('/tools/base64_img')).toHaveLength(1)
     expect(t.ui!.loading).toBeNull()

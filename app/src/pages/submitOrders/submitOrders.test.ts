@@ -6,6 +6,7 @@ import { $getStorage, LocalStore } from '@/global'
 import type { LocationFacility } from '@/platform/location'
 import { clockText } from '@/core/timeSlots'
 import { TIP_CLOSED, TIP_NO_ADDRESS } from '@/core/submitOrder'
+import { readSavedCart, saveCart } from '@/components/shop/savedCart'
 import { HERE, cartOf, checkoutStore, closeMerchant, demoBuyer, newBuyer, openAllDay, type Buyer } from './checkoutFixture.ts'
 
 const ROUTE = 'pages/submitOrders/submitOrders'
@@ -202,6 +203,17 @@ describe('submitting', () => {
     await tap(t, button(t, '去结算'))
     expect(t.requestsTo('/client/order_save')).toHaveLength(2)
     expect(t.nav.top?.query.order_sn).not.toBe(row.order_sn)
+  })
+
+  it('should forget the kept cart of the shop once the order is saved', async () => {
+    const { t } = await openCheckout()
+    const kept = $getStorage('optData') || []
+    saveCart('1', kept)
+    expect(readSavedCart('1')).not.toEqual([])
+    await tap(t, t.page().find('.addr__tip-btn--proposal'))
+    await tap(t, button(t, '去结算'))
+    expect(t.nav.top?.route).toBe('pages/selectPage/selectPage')
+    expect(readSavedCart('1')).toEqual([])
   })
 
   it('should save a chosen slot with time type 2', async () => {

@@ -18,6 +18,7 @@ import { exposePage, navigateTo, routeUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { onConnectionBack } from '@/platform/connection'
 import type { PageTimer } from '@/components/usePageTimer'
+import { forgetSavedCart } from '@/components/shop/savedCart'
 
 export { PAY_ROUTE } from '../selectPage/payRoutes.ts'
 import { PAY_ROUTE } from '../selectPage/payRoutes.ts'
@@ -217,6 +218,8 @@ export function useCheckout(timer: PageTimer) {
         showToast({ title: saved.msg, icon: 'none' })
         return
       }
+      // the order holds the goods now: the shop opens with an empty cart next time
+      forgetSavedCart(mid.value)
       void navigateTo(
         routeUrl(PAY_ROUTE, {
           order_sn: saved.data.order_sn,

@@ -1,0 +1,78 @@
+/** The order list's state: the tab showing, its pages as they come, cancelling. */
+import { reactive, ref } from 'vue'
+import { isOk } from '@yumbo/protocol'
+import type { OrderSummary, OrderType } from '@yumbo/protocol/api/order'
+import { $api, sessionSigned } from '@/global'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/platform/ui'
+import { ORDER_PAGE_SIZE, applyOrderPage, chooseType, createOrderList, ticketFor } from '@/core/orderPaging'
+import { tabType, type OrderTab } from '@/core/orderActions'
+
+export const CONFIRM_CANCEL = '确定要取消订单？'
+
+export function useOrderList() {
+  const tab = ref<OrderTab>(1)
+  const state = reactive(createOrderList<OrderSummary>('all'))
+  /** The first page of the tab showing has been answered (until then no empty state shows). */
+  const answered = ref(false)
+  /** The order number chosen for cancellation, while its dialog is open. */
+  const cancelSn = ref('')
+
+  async function load(first: boolean): Promise<void> {
+    const ticket = ticketFor(state, first)
+    try {
+      const fields = { total_num: ticket.page, bars_num: ORDER_PAGE_SIZE, order_type: state.type as OrderType }
+      const answer = (await $api.post('client/order_all', sessionSigned(fields))).data
+      if (applyOrderPage(state, ticket, answer) === 'applied' && first) answered.value = true
+    } catch {
+      // Unreachable: the list stays, the shell's notice says why.
+    } finally {
+      hideLoading()
+    }
+  }
+
+  function loadFirst(): Promise<void> {
+    return load(true)
+  }
+
+  function loadNext(): void {
+    showLoading('加载中')
+    void load(false)
+  }
+
+  function chooseTab(next: OrderTab): void {
+    tab.value = next
+    chooseType(state, tabType(next))
+    answered.value = false
+    void loadFirst()
+  }
+
+  /** Logged out: nothing of the last user's stays on screen. */
+  function clear(): void {
+    state.list = []
+    state.next = 1
+    answered.value = false
+  }
+
+  async function cancel(order_sn: string): Promise<void> {
+    cancelSn.value = order_sn
+    const confirmed = await showConfirm({ content: CONFIRM_CANCEL })
+    if (!confirmed) {
+      cancelSn.value = ''
+      return
+    }
+    let answer
+    try {
+      answer = (await $api.post('client/order_cancel', sessionSigned({ order_sn: cancelSn.value }))).data
+    } catch {
+      return
+    }
+    if (!isOk(answer)) {
+      showToast({ title: answer.msg, icon: 'none' })
+      return
+    }
+    cancelSn.value = ''
+    void loadFirst()
+  }
+
+  return { tab, state, answered, cancelSn, loadFirst, loadNext, chooseTab, clear, cancel }
+}

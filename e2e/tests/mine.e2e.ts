@@ -1,0 +1,114 @@
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, readSmsCodes } from '../fixtures.ts'
+
+const DEMO_PHONE = '13800138000'
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+/** Past the consent screen and the update offer, logged in as the demo user through the shop's login card. */
+async function logIn(page: Page, request: Parameters<typeof readSmsCodes>[0]): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  const panel = page.getByRole('dialog', { name: /发现新版本/ })
+  await panel.getByRole('button', { name: '关闭' }).tap()
+  await expect(panel).toBeHidden()
+  await page.locator('.feed [role="link"]').first().tap()
+  await page.getByRole('button', { name: '收藏' }).tap()
+  const card = page.getByRole('dialog', { name: '登录' })
+  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await card.getByRole('button', { name: '发送验证码' }).tap()
+  await card.getByPlaceholder('请输入验证码').fill(await readSmsCodes(request, DEMO_PHONE))
+  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+  await card.getByRole('button', { name: '登录' }).tap()
+  await expect(card).toBeHidden()
+}
+
+/** The screen opened through its route, as the personal centre's entries open it. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`/#/${route}`)
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+}
+
+/** Toasts of the screens before gone, so a screenshot shows the screen alone. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+async function scrollToEnd(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"] .page-host__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+test('should show the favourites and open a merchant, show the footprints by day, and delete a comment', async ({ page, request }) => {
+  await logIn(page, request)
+
+  // Favourites: a first page, the second at the bottom, a tap opens the shop.
+  const favourites = 'pages/favorite/favorite'
+  await openRoute(page, favourites)
+  const screen = page.locator(`[data-route="${favourites}"]`)
+  await expect(screen.getByRole('heading', { name: '我的收藏' })).toBeVisible()
+  const cards = screen.getByRole('link')
+  await expect(cards).toHaveCount(10)
+  await expect(cards.first()).toContainText('月销999+')
+  await toastsGone(page)
+  await page.screenshot({ path: shot('favourites.png') })
+  await scrollToEnd(page, favourites)
+  await expect(cards).toHaveCount(14)
+  await expect(screen.getByText('没有更多数据了')).toBeVisible()
+  await scrollToEnd(page, favourites)
+  await page.screenshot({ path: shot('favourites-end.png') })
+  const name = (await cards.nth(2).locator('.name').textContent()) ?? ''
+  await cards.nth(2).tap()
+  const shop = page.locator('[data-route="pages/shopping/shop_copy"]')
+  await expect(shop.getByText(name).first()).toBeVisible()
+
+  // Footprints: today's visits on top, then the earlier days; a day cut by the first page is headed again on the next.
+  const record = 'pages/record/record'
+  await openRoute(page, record)
+  const days = page.locator(`[data-route="${record}"] .record-day h2`)
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  await expect(days.first()).toHaveText(today)
+  await expect(days.nth(1)).toHaveText('2025-12-31')
+  await toastsGone(page)
+  await page.screenshot({ path: shot('footprints.png') })
+  const firstPage = await days.count()
+  await scrollToEnd(page, record)
+  await expect.poll(() => days.count()).toBeGreaterThan(firstPage)
+  const headed = await days.allTextContents()
+  expect(new Set(headed).size).toBe(headed.length - 1)
+  expect(headed.at(-1)).toBe('2025-12-27')
+
+  // My comments: one deleted at once, and still gone after a reload.
+  const comments = 'pages/comment/comment'
+  await openRoute(page, comments)
+  const items = page.locator(`[data-route="${comments}"] .my-comment`)
+  await expect(items).toHaveCount(10)
+  await toastsGone(page)
+  await page.screenshot({ path: shot('comments.png') })
+  const text = (await items.first().locator('.my-comment__text').textContent()) ?? ''
+  await items.first().getByRole('button', { name: '删除' }).tap()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(items.filter({ hasText: text })).toHaveCount(0)
+  await page.reload()
+  await expect(items).toHaveCount(10)
+  await expect(items.filter({ hasText: text })).toHaveCount(0)
+})
+
+test('should show the empty pictures and ask nothing without a login', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname
+    if (['/client/collection', '/client/track', '/client/comment'].includes(p)) asked.push(p)
+  })
+  for (const [route, name] of [['pages/favorite/favorite', 'favourites-empty.png'], ['pages/comment/comment', 'comments-empty.png']] as const) {
+    await openRoute(page, route)
+    const screen = page.locator(`[data-route="${route}"]`)
+    await expect(screen.locator('.van-empty, .comment-page__empty')).toBeVisible()
+    await toastsGone(page)
+    await page.screenshot({ path: shot(name) })
+  }
+  await expect(page.getByText('暂无评论数据')).toBeVisible()
+  expect(asked).toEqual([])
+})
