@@ -158,7 +158,7 @@ describe('cancelling and paying from the list', () => {
     await placeOrder(w.sandbox, w.shop, w.who)
     const t = await open(w)
     await tap(t, cards(t)[0]!.findAll('.card__btn')[0]!)
-    expect(t.ui!.dialog.options.content).toBe('确定要取消订单？')
+    expect(t.ui!.dialog.options).toMatchObject({ content: '确定要取消订单？' })
     t.ui!.dialog.cancel()
     await t.flush()
     expect(t.requestsTo('/client/order_cancel')).toHaveLength(0)

@@ -234,7 +234,7 @@ describe('order detail actions', () => {
     const sn = await paidOrder(w)
     const t = await open(w, `order_sn=${sn}`)
     await tap(t, '取消订单')
-    expect(t.ui!.dialog.options.content).toBe('确定要取消订单？')
+    expect(t.ui!.dialog.options).toMatchObject({ content: '确定要取消订单？' })
     t.ui!.dialog.confirm()
     await t.flush()
     expect(t.requestsTo('/client/order_cancel').at(-1)?.fields.order_sn).toBe(sn)
