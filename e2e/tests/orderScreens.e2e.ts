@@ -170,7 +170,7 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await page.getByRole('button', { name: '再来一单' }).tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
   await refilled
-  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  await page.getByRole('button', { name: `购物车，已选${count}份` }).tap()
   const cart = page.getByRole('region', { name: '购物车列表' })
   const line = cart.locator('.cart__line').filter({ hasText: SHOP.plain })
   await expect(line.locator('.qty__num')).toHaveText(String(count))

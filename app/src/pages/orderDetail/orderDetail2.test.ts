@@ -80,16 +80,15 @@ describe('order detail through the order\'s road', () => {
     await pushed(t)
     expect(headline(t)).toBe('等待商家接单')
     expect(explain(t)).toMatch(/^等待商家接单\d{2,}:\d{2}$/)
-    // the address change is another screen, not built yet: no button leads there
-    expect(actions(t)).toEqual(['取消订单'])
+    expect(actions(t)).toEqual(['取消订单', '修改地址电话'])
 
     const road: [number, string, string[]][] = [
-      [2, '商家已接单', ['催单']],
+      [2, '商家已接单', ['修改地址电话', '催单']],
       [13, '商家已出餐', []],
-      [3, '骑手正在赶往商家', []],
-      [4, '骑手正在赶往商家', []],
-      [6, '骑手取餐中', []],
-      [7, '骑手正在送餐', []],
+      [3, '骑手正在赶往商家', ['修改地址电话']],
+      [4, '骑手正在赶往商家', ['修改地址电话']],
+      [6, '骑手取餐中', ['修改地址电话']],
+      [7, '骑手正在送餐', ['修改地址电话']],
       [8, '商品已送达', ['再来一单']],
       [9, '已完成', ['再来一单']],
     ]
@@ -292,11 +291,11 @@ describe('order detail after-sale entries', () => {
     const sn = await paidOrder(w)
     await advance(w.sandbox, sn)
     const without = await open(w, `order_sn=${sn}`)
-    expect(actions(without)).toEqual(['催单'])
+    expect(actions(without)).toEqual(['修改地址电话', '催单'])
     without.unmount()
 
     const t = await open(w, `order_sn=${sn}`, ['pages/refund/refund'])
-    expect(actions(t)).toEqual(['申请退款', '催单'])
+    expect(actions(t)).toEqual(['申请退款', '修改地址电话', '催单'])
     await tap(t, '申请退款')
     expect(t.requestsTo('/client/pay_refund_page').at(-1)?.fields.order_sn).toBe(sn)
   })
@@ -320,7 +319,7 @@ describe('order detail opened from a notification', () => {
     await t.flush()
     expect(t.nav.top?.url).toBe(`${DETAIL}?order_sn=${sn}`)
     expect(headline(t)).toBe('商家已接单')
-    expect(actions(t)).toEqual(['催单'])
+    expect(actions(t)).toEqual(['修改地址电话', '催单'])
   })
 
   it('should pay an unpaid order with the order id from the service\'s answer', async () => {
