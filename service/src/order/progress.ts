@@ -92,8 +92,8 @@ export function acceptanceDeadline(order: Pick<OrderRow, 'paid_at' | 'business_t
 
 /**
  * Settles what time alone decides for this one order: the payment time-out, the acceptance
- * time-out and a refund's answer time. Answers the order as it now is. Calls on one order use it, so that their answer
- * does not wait for the next tick.
+ * time-out and a refund's answer time. Answers the order as it now is. Calls on one order use
+ * it, so that their answer does not wait for the next tick.
  */
 export function settleOrder(deps: Deps, order: OrderRow): OrderRow {
   const now = Math.floor(deps.clock.now() / 1000)
@@ -167,7 +167,8 @@ export function advanceOrder(deps: Deps, orderSn: string): Advanced {
 
 /**
  * Runs the order clock every `everyMs` on the real timer: payment time-outs, acceptance
- * time-outs, the steps at ORDER_PACE and the platform's answer to refunds left unanswered. Answers the stop.
+ * time-outs, the steps at ORDER_PACE and the platform's answer to refunds left unanswered.
+ * Answers the stop.
  */
 export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
   const timer = setInterval(() => {

@@ -8,11 +8,12 @@ export const ROAD = [2, 13, 3, 4, 6, 7, 8, 9] as const
 
 /** Moves a paid order (status 1) on along the road until it reaches `status`. */
 export async function moveTo(sandbox: Sandbox, orderSn: string, status: (typeof ROAD)[number]): Promise<void> {
-  for (const step of ROAD) {
+  for (let step = 0; step < ROAD.length; step++) {
     const res = await advance(sandbox, orderSn)
     if (res.status !== 200) throw new Error(`advance refused: ${JSON.stringify(res.body)}`)
-    if (step === status) return
+    if (res.body.order_status === status) return
   }
+  throw new Error(`the road never reached ${status}`)
 }
 
 /** POST /sandbox/orders/:order_sn/refund, from this machine. */
