@@ -71,6 +71,10 @@ test("should show a question's answer as formatted text and never run what its H
   await openLoggedIn(page, 'pages/question/question', await loginToken(request))
   await page.getByRole('button', { name: '危险的回答' }).tap()
   const answer = page.locator('.question__answer')
+  // taps while the answer still unfolds land on whatever moves under them
+  await expect(page.getByRole('button', { name: '危险的回答' })).toHaveAttribute('aria-expanded', 'true')
+  await expect(answer.getByText('链接')).toBeVisible()
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await answer.getByText('正文').tap()
   await answer.getByText('链接').tap()
   expect(await answer.innerHTML()).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)

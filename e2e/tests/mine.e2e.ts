@@ -1,12 +1,14 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, readSmsCodes } from '../fixtures.ts'
+import { test, expect, readSmsCodes, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Past the consent screen and the update offer, logged in as the demo user through the shop's login card. */
 async function logIn(page: Page, request: Parameters<typeof readSmsCodes>[0]): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })

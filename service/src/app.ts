@@ -17,6 +17,7 @@ import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
+import { registerVersion } from './sandbox/version.ts'
 
 export interface AppOptions {
   db: DB
@@ -103,6 +104,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerPlaces(app, deps)
   registerTiles(app, deps)
   registerPayConfirm(app, deps)
+  registerVersion(app, deps)
   registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir
