@@ -1,12 +1,14 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, readSmsCodes, publishVersion } from '../fixtures.ts'
+import { test, expect, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
+/** The sandbox's demo password (its DEMO_PASSWORD setting, unchanged for the journeys). */
+const DEMO_PASSWORD = 'yumbo123'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
-/** Past the consent screen and the update offer, logged in as the demo user through the shop's login card. */
-async function logIn(page: Page, request: Parameters<typeof readSmsCodes>[0]): Promise<void> {
+/** Past the consent screen and the update offer, logged in as the demo user by password on 我的. */
+async function logIn(page: Page): Promise<void> {
   // the update offer is part of the way in: a newer build is published first
   await publishVersion(page.request)
   await page.goto('/')
@@ -14,18 +16,29 @@ async function logIn(page: Page, request: Parameters<typeof readSmsCodes>[0]): P
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
   await panel.getByRole('button', { name: '关闭' }).tap()
   await expect(panel).toBeHidden()
-  await page.locator('.feed [role="link"]').first().tap()
-  await page.getByRole('button', { name: '收藏' }).tap()
+  await page.getByRole('tab', { name: '我的' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })
+  await card.getByRole('tab', { name: '密码登录' }).tap()
   await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByRole('button', { name: '发送验证码' }).tap()
-  await card.getByPlaceholder('请输入验证码').fill(await readSmsCodes(request, DEMO_PHONE))
+  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
+  await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
 }
 
-/** The screen opened through its route, as the personal centre's entries open it. */
+/** One of the personal centre's entries, and the screen it opens. */
+async function openEntry(page: Page, text: string, route: string): Promise<void> {
+  await page.locator('[data-route="pages/personal/personal"]').getByText(text, { exact: true }).tap()
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+}
+
+/** The header's back arrow of the screen on top. */
+async function back(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).tap()
+}
+
+/** The screen opened through its route (a screen reached without the personal centre). */
 async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`/#/${route}`)
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
@@ -41,21 +54,22 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"] .page-host__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-test('should show the favourites and open a merchant, show the footprints by day, and delete a comment', async ({ page, request }) => {
-  await logIn(page, request)
+test('should show the favourites and open a merchant, show the footprints by day, and delete a comment', async ({ page }) => {
+  await logIn(page)
 
   // Favourites: a first page, the second at the bottom, a tap opens the shop.
   const favourites = 'pages/favorite/favorite'
-  await openRoute(page, favourites)
+  await openEntry(page, '我的收藏', favourites)
   const screen = page.locator(`[data-route="${favourites}"]`)
   await expect(screen.getByRole('heading', { name: '我的收藏' })).toBeVisible()
   const cards = screen.getByRole('link')
   await expect(cards).toHaveCount(10)
-  await expect(cards.first()).toContainText('月销999+')
+  await expect(cards.filter({ hasText: '月销999+' }).first()).toBeVisible()
   await toastsGone(page)
   await page.screenshot({ path: shot('favourites.png') })
   await scrollToEnd(page, favourites)
-  await expect(cards).toHaveCount(14)
+  // the demo user's 14, and any another journey of this worker saved meanwhile
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(14)
   await expect(screen.getByText('没有更多数据了')).toBeVisible()
   await scrollToEnd(page, favourites)
   await page.screenshot({ path: shot('favourites-end.png') })
@@ -63,10 +77,12 @@ test('should show the favourites and open a merchant, show the footprints by day
   await cards.nth(2).tap()
   const shop = page.locator('[data-route="pages/shopping/shop_copy"]')
   await expect(shop.getByText(name).first()).toBeVisible()
+  await back(page, 'pages/shopping/shop_copy')
+  await back(page, favourites)
 
-  // Footprints: today's visits on top, then the earlier days; a day cut by the first page is headed again on the next.
+  // Footprints: today's visit (the shop this journey opened) on top, then the seeded days; the next page at the bottom.
   const record = 'pages/record/record'
-  await openRoute(page, record)
+  await openEntry(page, '我的足迹', record)
   const days = page.locator(`[data-route="${record}"] .record-day h2`)
   const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   await expect(days.first()).toHaveText(today)
@@ -76,13 +92,12 @@ test('should show the favourites and open a merchant, show the footprints by day
   const firstPage = await days.count()
   await scrollToEnd(page, record)
   await expect.poll(() => days.count()).toBeGreaterThan(firstPage)
-  const headed = await days.allTextContents()
-  expect(new Set(headed).size).toBe(headed.length - 1)
-  expect(headed.at(-1)).toBe('2025-12-27')
+  await expect(days.filter({ hasText: '2025-12-28' })).toHaveCount(1)
 
   // My comments: one deleted at once, and still gone after a reload.
+  await back(page, record)
   const comments = 'pages/comment/comment'
-  await openRoute(page, comments)
+  await openEntry(page, '我的评价', comments)
   const items = page.locator(`[data-route="${comments}"] .my-comment`)
   await expect(items).toHaveCount(10)
   await toastsGone(page)
