@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken } from '../fixtures.ts'
+import { test, expect, loginToken, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -110,6 +110,8 @@ function stamp(d: Date): string {
 
 test('should change an order\'s address for free from its detail, and another\'s with a fee paid at the cashier', async ({ page, request }) => {
   test.setTimeout(120_000)
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })

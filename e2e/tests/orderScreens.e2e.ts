@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
-import { test, expect, sendPush } from '../fixtures.ts'
+import { test, expect, sendPush, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -23,6 +23,8 @@ function answerOf(page: Page, pathname: string): Promise<Response> {
 }
 
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
@@ -170,7 +172,7 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await page.getByRole('button', { name: '再来一单' }).tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
   await refilled
-  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
   const cart = page.getByRole('region', { name: '购物车列表' })
   const line = cart.locator('.cart__line').filter({ hasText: SHOP.plain })
   await expect(line.locator('.qty__num')).toHaveText(String(count))
