@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope, type Ok } from '@yumbo/protocol'
-import { test, expect, publishVersion } from '../fixtures.ts'
+import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
 
 type FeedData = DataOf<'client/merchant_nearby'>
 type FeedPage = Ok<FeedData>
@@ -92,6 +92,7 @@ test.describe('category choice', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await categories(page).scrollIntoViewIfNeeded()
     await page.screenshot({ path: shot('category-chosen.png') })
+    await expectAccessible(page, 'category-chosen')
 
     const everything = feedAnswer(page, { industry: '0', page: '1' })
     await tea.tap()

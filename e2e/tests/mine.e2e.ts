@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, publishVersion } from '../fixtures.ts'
+import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's demo password (its DEMO_PASSWORD setting, unchanged for the journeys). */
@@ -125,6 +125,7 @@ test('should show the empty pictures and ask nothing without a login', async ({ 
     await expect(screen.locator('.van-empty, .comment-page__empty')).toBeVisible()
     await toastsGone(page)
     await page.screenshot({ path: shot(name) })
+    await expectAccessible(page, name)
   }
   await expect(page.getByText('暂无评论数据')).toBeVisible()
   expect(asked).toEqual([])
