@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken } from '../fixtures.ts'
+import { test, expect, loginToken, publishVersion, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -110,6 +110,8 @@ function stamp(d: Date): string {
 
 test('should change an order\'s address for free from its detail, and another\'s with a fee paid at the cashier', async ({ page, request }) => {
   test.setTimeout(120_000)
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
@@ -127,6 +129,7 @@ test('should change an order\'s address for free from its detail, and another\'s
   await expect(options.first()).toContainText(OFFICE)
   await still(page)
   await page.screenshot({ path: shot('modify.png') })
+  await expectAccessible(page, 'modify')
 
   await page.getByRole('button', { name: '修改地址付费规则说明' }).tap()
   await expect(page.getByRole('heading', { name: '修改收货地址付费规则说明', exact: true })).toBeVisible()
@@ -134,6 +137,7 @@ test('should change an order\'s address for free from its detail, and another\'s
   await expect(page.getByRole('row').last()).toHaveText(/2\.5~3km\s*￥4/)
   await still(page)
   await page.screenshot({ path: shot('modify-rule.png') })
+  await expectAccessible(page, 'modify-rule')
   await page.getByRole('button', { name: '返回' }).tap()
 
   await options.first().tap()
@@ -168,6 +172,7 @@ test('should change an order\'s address for free from its detail, and another\'s
   await expect(sheet).toContainText(/修改地址后预计送达时间为\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}/)
   await still(page)
   await page.screenshot({ path: shot('modify-fee.png') })
+  await expectAccessible(page, 'modify-fee')
 
   await sheet.getByRole('button', { name: '去支付' }).tap()
   await expect(page.getByRole('region', { name: '支付金额' })).toContainText('￥3.00')

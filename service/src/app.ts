@@ -18,6 +18,7 @@ import { registerPayConfirm } from './pay/confirm.ts'
 import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
+import { registerVersion } from './sandbox/version.ts'
 
 export interface AppOptions {
   db: DB
@@ -105,6 +106,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerTiles(app, deps)
   registerPayConfirm(app, deps)
   registerRefundControls(app, deps)
+  registerVersion(app, deps)
   registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir
