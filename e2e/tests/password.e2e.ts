@@ -10,9 +10,7 @@ test('should change the password from 设置 with a code sent to the login numbe
 
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  // a new user meets no update offer: the sandbox's release is the build it serves
 
   await page.getByRole('tab', { name: '我的' }).tap()
   let card = page.getByRole('dialog', { name: '登录' })
