@@ -21,7 +21,7 @@ beforeEach(async () => {
   alice = await shopper(sandbox, '13911110001', shop)
 })
 
-/** An order taken to the state reached after `steps` advances: -1 unpaid, 0 paid, 1 accepted, … (2 3 4 6 7 8 9). */
+/** An order taken to the state reached after `steps` advances: -1 unpaid, 0 paid, 1 accepted, … (2 13 3 4 6 7 8 9). */
 async function orderAt(steps: number): Promise<string> {
   if (steps < 0) return (await placeOrder(sandbox, shop, alice, [line(shop.goods['卤蛋']!, 1)])).data.order_sn
   const sn = await paidOrder(sandbox, shop, alice)
@@ -51,10 +51,18 @@ describe('client/order_cancel', () => {
     expect(logOf(sandbox, sn)).toEqual([0, 1, 15, 10])
   })
 
+  it('should answer success for an order its time-out cancels at that moment, and refuse a cancelled one after', async () => {
+    const sn = await orderAt(-1)
+    sandbox.clock.advance(15 * 60_000)
+    expect((await call('client/order_cancel', sn)).code).toBe(CODE_OK)
+    expect((await call('client/order_cancel', sn)).code).toBe(CODE_NOT_CANCELLABLE)
+    expect(logOf(sandbox, sn)).toEqual([0, 10])
+  })
+
   it.each([
     [1, '商家已接单'],
     [4, '商家已接单'],
-    [7, '已结束'],
+    [8, '已结束'],
   ])('should refuse once the order has gone %i steps past payment', async (steps, text) => {
     const sn = await orderAt(steps)
     const before = logOf(sandbox, sn)
@@ -70,13 +78,25 @@ describe('client/order_reminder', () => {
     ['unpaid', -1, CODE_NOT_URGEABLE],
     ['waiting for the merchant', 0, CODE_NOT_URGEABLE],
     ['accepted', 1, CODE_OK],
-    ['dispatched', 2, CODE_OK],
-    ['with a rider', 3, CODE_OK],
-    ['with the rider at the shop', 4, CODE_OK],
-    ['picked up', 5, CODE_NOT_URGEABLE],
-    ['completed', 7, CODE_NOT_URGEABLE],
+    ['whose meal is ready', 2, CODE_NOT_URGEABLE],
+    ['dispatched after its meal was ready', 3, CODE_NOT_URGEABLE],
+    ['completed', 8, CODE_NOT_URGEABLE],
   ])('should answer an urge of an order %s with %i', async (_, steps, code) => {
     expect((await call('client/order_reminder', await orderAt(steps))).code).toBe(code)
+  })
+
+  it.each([
+    ['dispatched', 3],
+    ['with a rider', 4],
+    ['another rider\'s', 5],
+    ['with the rider at the shop', 6],
+  ])('should take an urge of an order %s while its meal is not ready', async (_, status) => {
+    const sn = await orderAt(1)
+    sandbox.deps.db.prepare('UPDATE orders SET order_status = ? WHERE order_sn = ?').run(status, sn)
+    expect((await call('client/order_reminder', sn)).code).toBe(CODE_OK)
+    sandbox.deps.db.prepare('UPDATE orders SET order_status = 7 WHERE order_sn = ?').run(sn)
+    sandbox.clock.advance(5 * 60_000)
+    expect((await call('client/order_reminder', sn)).code).toBe(CODE_NOT_URGEABLE)
   })
 
   it('should refuse an order whose meal is ready', async () => {
@@ -105,7 +125,7 @@ describe('client/order_remarks_save', () => {
     ['unpaid', -1, CODE_OK],
     ['waiting for the merchant', 0, CODE_OK],
     ['accepted', 1, CODE_REMARKS_LOCKED],
-    ['completed', 7, CODE_REMARKS_LOCKED],
+    ['completed', 8, CODE_REMARKS_LOCKED],
   ])('should answer remarks for an order %s with %i', async (_, steps, code) => {
     const sn = await orderAt(steps)
     expect((await save(sn, 4, '放门口，谢谢')).code).toBe(code)

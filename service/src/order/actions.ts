@@ -46,6 +46,8 @@ export const actionCalls: AnyCallDef[] = [
       const found = ownOrder(deps.db, user.id, fields.order_sn)
       if (!found) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
       const order = settleOrder(deps, found)
+      // its time ran out just now: cancelled all the same, which is what the user asked for
+      if (CANCELLABLE.includes(found.order_status) && order.order_status === S.Cancelled) return ok(null)
       if (!CANCELLABLE.includes(order.order_status)) {
         const ended = order.order_status === S.Cancelled || order.order_status === S.Completed || order.order_status === S.Refunded
         return fail(CODE_NOT_CANCELLABLE, ended ? MSG_ENDED : MSG_NOT_CANCELLABLE)

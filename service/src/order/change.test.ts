@@ -101,7 +101,7 @@ describe('client/reset_address', () => {
     ['to where it goes already', async () => alice.address.id, 0, CODE_SAME_ADDRESS],
     ['to another user\'s address', async () => (await shopper(sandbox, '13922220002', shop)).address.id, 0, CODE_NO_ADDRESS],
     ['while unpaid', () => northOf(0.5), -1, CODE_ADDRESS_LOCKED],
-    ['once delivered', () => northOf(0.5), 6, CODE_ADDRESS_LOCKED],
+    ['once delivered', () => northOf(0.5), 7, CODE_ADDRESS_LOCKED],
   ])('should refuse a change %s, changing nothing', async (_, target, steps, code) => {
     const sn =
       steps < 0 ? (await placeOrder(sandbox, shop, alice, [line(shop.goods['卤蛋']!, 1)])).data.order_sn : await paidOrder(sandbox, shop, alice)
@@ -113,7 +113,7 @@ describe('client/reset_address', () => {
 
   it('should take a change while the rider brings the order, and refuse one beyond the merchant\'s range', async () => {
     const sn = await paidOrder(sandbox, shop, alice)
-    for (let k = 0; k < 5; k++) await advance(sandbox, sn)
+    for (let k = 0; k < 6; k++) await advance(sandbox, sn)
     expect(orderRow(sandbox, sn).order_status).toBe(7)
     // the shop delivers within 5 km: bob's order goes 4.5 km east of it, his other address 0.9 km farther
     const bob = await shopper(sandbox, '13922220002', shop, 4.5)
@@ -165,7 +165,7 @@ describe('the fee order', () => {
     const sn = await paidOrder(sandbox, shop, alice)
     const feeSn = ((await reset(sn, await northOf(1.2), 1)).data as AddressChangeQuote).order_sn!
     const wx = await signedPost(sandbox.app, 'client/pay_wxpay', { order_sn: feeSn }, alice.token)
-    for (let k = 0; k < 6; k++) await advance(sandbox, sn)
+    for (let k = 0; k < 7; k++) await advance(sandbox, sn)
     expect(await confirmPay(sandbox, 'wxpay', JSON.stringify(wx.data.optionJSON))).toEqual({ status: 409, body: { ok: false, reason: expect.any(String) } })
     expect(orderRow(sandbox, sn)).toMatchObject({ order_status: 8, address_id: alice.address.id, is_change_address: 0 })
   })

@@ -12,7 +12,7 @@ import type { PushMessage } from '../sandbox/pushHub.ts'
 import { tickProgress } from './progress.ts'
 import { advance, line, localTime, logOf, orderRow, paidOrder, placeOrder, shopOf, shopper, type Shopper, type TestShop } from './testing.ts'
 
-const ROAD = [2, 3, 4, 6, 7, 8, 9]
+const ROAD = [2, 13, 3, 4, 6, 7, 8, 9]
 
 let sandbox: Sandbox
 let shop: TestShop
@@ -86,7 +86,7 @@ describe('progression at ORDER_PACE', () => {
     expect(tickProgress(sandbox.deps)).toBe(0)
     sandbox.clock.advance(1000)
     expect(tickProgress(sandbox.deps)).toBe(1)
-    expect(logOf(sandbox, sn)).toEqual([0, 1, 2, 3, 4])
+    expect(logOf(sandbox, sn)).toEqual([0, 1, 2, 13, 3])
   })
 
   it('should catch up a sandbox that was away, each step logged when it was due', async () => {
@@ -163,8 +163,8 @@ describe('a restarted sandbox', () => {
     const second = createApp({ db, settings, clock })
     sandbox = { ...second, clock }
     expect(tickProgress(sandbox.deps)).toBe(2)
-    expect(logOf(sandbox, sn)).toEqual([0, 1, 2, 3, 4])
+    expect(logOf(sandbox, sn)).toEqual([0, 1, 2, 13, 3])
     const info = await signedPost(sandbox.app, 'client/order_info', { order_sn: sn }, alice.token)
-    expect(info.data.order_data.order_status).toBe(4)
+    expect(info.data.order_data.order_status).toBe(3)
   })
 })

@@ -12,13 +12,13 @@ import { lastChangeAt, orderById, ordersIn, paidChangeFees, withdrawPending, typ
 const S = OrderStatus
 
 /**
- * The road of an order once paid. The kitchen works while the rider comes: the meal counts as
- * ready when the rider picks it up, so urging stays open up to the rider at the shop. 13 (the
- * meal announced ready) and 5 (another rider took over) rejoin it where they belong.
+ * The road of an order once paid: the merchant accepts and cooks, the meal is ready, then the
+ * rider comes for it. Once the meal is ready there is nobody left to urge. 5 (another rider
+ * took over) rejoins the road at the shop.
  */
 export const ROAD: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
   [S.AwaitingAcceptance]: S.Accepted,
-  [S.Accepted]: S.Dispatched,
+  [S.Accepted]: S.MealReady,
   [S.MealReady]: S.Dispatched,
   [S.Dispatched]: S.RiderAccepted,
   [S.RiderAccepted]: S.RiderAtShop,
@@ -33,6 +33,7 @@ const ON_THE_ROAD = Object.keys(ROAD).map(Number) as OrderStatus[]
 /** What the phone is told when the order reaches a state. */
 const STEP_NOTICES: Readonly<Partial<Record<OrderStatus, Notice>>> = {
   [S.Accepted]: { title: '商家已接单', text: '商家已接单，正在为您备餐' },
+  [S.MealReady]: { title: '商家已出餐', text: '商家已出餐，等待骑手取餐' },
   [S.Dispatched]: { title: '订单派单', text: '订单已派给骑手' },
   [S.RiderAccepted]: { title: '骑手已接单', text: '骑手已接单，正在赶往商家' },
   [S.RiderAtShop]: { title: '骑手已到店', text: '骑手已到店，正在取餐' },
@@ -57,7 +58,7 @@ export function roadStep(order: Pick<OrderRow, 'id' | 'order_status'>, at: numbe
   const to = ROAD[order.order_status]
   if (to === undefined) return null
   const move: Move = { to, at, notice: STEP_NOTICES[to] }
-  if (to === S.PickedUp) move.set = { meal_status: 1 }
+  if (to === S.MealReady) move.set = { meal_status: 1 }
   if (to === S.RiderAccepted) {
     const rider = RIDERS[order.id % RIDERS.length]!
     move.set = { rider_name: rider.name, rider_phone: rider.phone }
@@ -148,7 +149,7 @@ export type Advanced = { ok: true; order_status: OrderStatus } | { ok: false; st
 function standstill(status: OrderStatus): string {
   if (status === S.PendingPayment) return '订单未支付，不能推进'
   if (status === S.Completed || status === S.Cancelled || status === S.Refunded) return '订单已结束，不能推进'
-  return '订单在退款处理中，请用 /sandbox/orders/:order_sn/refund 处理'
+  return '订单在退款处理中，不能推进'
 }
 
 /** Moves the order one step along the road now, as its merchant or rider would (the advance control). */
