@@ -5,15 +5,15 @@ import type { CapacitorConfig } from '@capacitor/cli'
  * the client's own `VITE_…` settings, baked in by `vite build`; only the sandbox's plain-HTTP
  * origin on the device's localhost needs the shell to allow clear text.
  */
-const plainHttp = [process.env.VITE_BASE_URL, process.env.VITE_IMG_URL].some((url) => url?.startsWith('http://'))
+const plainHttp = [process.env.VITE_BASE_URL, process.env.VITE_IMG_URL, process.env.VITE_PLACE_BASE_URL].some((url) => url?.startsWith('http://'))
 
 const config: CapacitorConfig = {
   appId: 'com.yumbo.waimai',
   appName: 'Yumbo外卖',
   webDir: 'dist',
   android: {
-    // The client never loads outside pages; web debugging only in debug builds.
-    allowMixedContent: false,
+    // The page itself is https://localhost; only the sandbox build reaches a plain-HTTP origin.
+    allowMixedContent: plainHttp,
   },
   server: {
     androidScheme: 'https',
@@ -21,8 +21,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The page's own splash takes over as soon as the web view draws; the app closes both.
-      launchAutoHide: false,
+      // The page's own splash, drawn alike, takes over once the web view draws and stays until
+      // the app closes it; the system's goes by itself, so a start that halts still shows why.
+      launchAutoHide: true,
+      launchShowDuration: 500,
       backgroundColor: '#ff6a00',
       showSpinner: false,
     },
