@@ -20,6 +20,8 @@ export interface NativeAppDeps {
   /** The page's own splash, drawn before the app; closed with the system's one. */
   closePageSplash: () => void
   userAgent: string
+  /** Runs once the user agrees to the privacy terms. */
+  onConsent?: () => void
 }
 
 async function folderBytes(fs: NativeAppDeps['Filesystem'], path: string): Promise<number> {
@@ -49,7 +51,9 @@ export async function createNativeApp(deps: NativeAppDeps): Promise<AppFacility>
   const facility = {
     hasConsent: () => consent,
     recordConsent() {
+      const first = !consent
       consent = true
+      if (first) deps.onConsent?.()
       // A refused write leaves the flag for this run only, as the interface allows.
       Preferences.set({ key: CONSENT_KEY, value: '1' }).catch((err: unknown) => console.warn('[app] consent not stored', err))
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isNativeShell } from '../index.ts'
 import { createNativeShell, type NativeShellOptions } from './index.ts'
 import { asPlugins, standIns } from './standIns.ts'
@@ -16,6 +16,17 @@ describe('shell facilities', () => {
   it('should put the shell in place of every web facility it has, payment and map staying the web ones', async () => {
     const shell = await createNativeShell(asPlugins(standIns()), { ...options, pushService: 'system' })
     expect(Object.keys(shell.overrides).sort()).toEqual(['app', 'images', 'location', 'phone', 'push', 'share', 'update'])
+  })
+
+  it('should register with the push service only once the user has agreed to the privacy terms', async () => {
+    const s = standIns()
+    const shell = await createNativeShell(asPlugins(s), { ...options, pushService: 'system' })
+    shell.overrides.push!.on('click', () => {})
+    await new Promise((r) => setTimeout(r, 5))
+    expect(s.PushNotifications.registered).toBe(0)
+    shell.overrides.app!.recordConsent()
+    await vi.waitFor(() => expect(s.PushNotifications.registered).toBe(1))
+    await vi.waitFor(() => expect(shell.overrides.push!.getClientInfo()).toEqual({ clientid: 'fcm-token-1' }))
   })
 
   it('should keep the push stream when the build has no system push service', async () => {

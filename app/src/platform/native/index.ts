@@ -60,10 +60,15 @@ export interface NativeShell {
 }
 
 export async function createNativeShell(p: NativePlugins, options: NativeShellOptions): Promise<NativeShell> {
+  // The push service hears of this phone only after the user agreed to the privacy terms.
+  let consented = (): boolean => false
   const [app, push] = await Promise.all([
-    createNativeApp({ ...p, closePageSplash: options.closePageSplash, userAgent: options.userAgent }),
-    options.pushService === 'system' ? createNativePush({ ...p, ...(options.onClientId ? { onClientId: options.onClientId } : {}) }) : null,
+    createNativeApp({ ...p, closePageSplash: options.closePageSplash, userAgent: options.userAgent, onConsent: () => push?.consentGiven() }),
+    options.pushService === 'system'
+      ? createNativePush({ ...p, consented: () => consented(), ...(options.onClientId ? { onClientId: options.onClientId } : {}) })
+      : null,
   ])
+  consented = () => app.hasConsent()
   return {
     storage: nativeStorage(p.Preferences, p.SecureStorage),
     overrides: {

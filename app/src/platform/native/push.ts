@@ -17,6 +17,13 @@ export interface NativePushDeps {
   Preferences: Pick<PreferencesPlugin, 'get' | 'set'>
   /** A registration id that differs from the one handed out before. */
   onClientId?: (clientid: string) => void
+  /** Whether the user has agreed to the privacy terms: nothing is asked of the push service before. */
+  consented?: () => boolean
+}
+
+export interface NativePushFacility extends PushFacility {
+  /** The terms were agreed to: registers now if a listener is already waiting. */
+  consentGiven(): void
 }
 
 function asText(value: unknown): string | null {
@@ -43,16 +50,18 @@ async function permitted(plugin: Pick<PushNotificationsPlugin, 'checkPermissions
   return granted((await plugin.requestPermissions()).receive)
 }
 
-export async function createNativePush(deps: NativePushDeps): Promise<PushFacility> {
+export async function createNativePush(deps: NativePushDeps): Promise<NativePushFacility> {
   const { PushNotifications, LocalNotifications, Preferences } = deps
   const core = new PushCore()
   const stored = await Preferences.get({ key: CLIENT_ID_KEY }).catch(() => ({ value: null }))
   let clientid = stored.value ?? ''
   const shown = new Map<number, LocalNotice>()
   let started = false
+  let wanted = false
 
   function start(): void {
-    if (started) return
+    wanted = true
+    if (started || !(deps.consented?.() ?? true)) return
     started = true
     listen(
       PushNotifications.addListener('registration', ({ value }) => {
@@ -110,5 +119,8 @@ export async function createNativePush(deps: NativePushDeps): Promise<PushFacili
       core.tap(id)
     },
     dismissNotice: (id) => core.dismiss(id),
-  } satisfies PushFacility
+    consentGiven() {
+      if (wanted) start()
+    },
+  } satisfies NativePushFacility
 }
