@@ -13,7 +13,7 @@ const browserOnly = [
 ].map((name) => ({ name, message: `Browser globals belong in app/src/platform/ (inject ${name} instead).` }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', '**/test-results/**', '**/playwright-report/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', '**/test-results/**', '**/playwright-report/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts', 'app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

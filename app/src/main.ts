@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
-import { fetchFileReader, installGlobal } from './global/index.ts'
+import { fetchFileReader, installGlobal, LocalStore } from './global/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
-import { installPlatform } from './platform/index.ts'
+import { installPlatform, isNativeShell, loadNativeShell } from './platform/index.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { createNavigator } from './shell/boot.ts'
@@ -41,16 +41,24 @@ async function start(): Promise<void> {
     if (error instanceof SettingsError) return halt(error.message)
     throw error
   }
+  // Inside the Android shell its plugins stand in for the browser's facilities.
+  const shell = isNativeShell(window)
+    ? await loadNativeShell(window, {
+        placeBaseUrl: settings.placeBaseUrl,
+        placeKey: settings.placeKey,
+        onClientId: (clientid) => void LocalStore.set('clientInfo', { clientid }),
+      })
+    : null
   await installGlobal({
     settings,
     fetch: (url, init) => window.fetch(url, init),
-    storage: deviceStorage(),
+    storage: shell?.storage ?? deviceStorage(),
     // picked pictures arrive as object URLs: read their bytes for the upload's data URL
     readFile: fetchFileReader((url) => window.fetch(url)),
   })
-  const platform = installPlatform({}, { window, baseUrl: settings.baseUrl })
+  const platform = installPlatform(shell?.overrides ?? {}, { window, baseUrl: settings.baseUrl })
   emulateTouch(window)
-  const nav = createNavigator(routes, browserHistory(window))
+  const nav = createNavigator(routes, shell ? shell.history(browserHistory(window)) : browserHistory(window))
   const vueApp = createApp(App)
   registerGlobalComponents(vueApp)
   vueApp.mount('#app')

@@ -13,6 +13,9 @@ import { installLocation, location, type LocationFacility } from './location.ts'
 import { installUpdate, update, type UpdateFacility } from './update.ts'
 import { installMap, map, type MapFacility } from './map.ts'
 import { createWebPayment, installPayment, type PaymentFacility } from './payment.ts'
+import { SPLASH_ID } from './app.ts'
+import { ui as currentUi } from './ui.ts'
+import type { NativeShell } from './native/index.ts'
 
 export interface Platform {
   app: AppFacility
@@ -80,6 +83,37 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installMap(platform.map)
   installPayment(platform.payment)
   return platform
+}
+
+/** Whether the app runs inside the Android shell, whose bridge announces itself before any script. */
+export function isNativeShell(win: Window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+export interface NativeShellSetup {
+  placeBaseUrl: string
+  placeKey: string
+  /** A new push registration id, to be kept where the app reads the client record. */
+  onClientId?: (clientid: string) => void
+}
+
+/** The shell's facilities and their plugins, fetched only inside the shell: the web bundle stays as it is. */
+export async function loadNativeShell(win: Window & typeof globalThis, setup: NativeShellSetup): Promise<NativeShell> {
+  const [{ createNativeShell }, { plugins }] = await Promise.all([import('./native/index.ts'), import('./native/plugins.ts')])
+  return createNativeShell(plugins, {
+    ...setup,
+    fetch: (url) => win.fetch(url),
+    showActionSheet: (options) => currentUi().showActionSheet(options),
+    closePageSplash() {
+      const splash = win.document.getElementById(SPLASH_ID)
+      if (!splash) return
+      splash.style.opacity = '0'
+      win.setTimeout(() => splash.remove(), 250)
+    },
+    userAgent: win.navigator.userAgent,
+    pushService: import.meta.env.VITE_PUSH_SERVICE === 'system' ? 'system' : 'stream',
+  })
 }
 
 /** Forgets every installed implementation (between tests). */

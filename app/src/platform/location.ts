@@ -35,7 +35,10 @@ export interface LocationFacility {
    * Absent where the system has no such signal.
    */
   watchGps?(listener: () => void): () => void
-  /** Leads the user to where location can be switched on for the app. */
+  /**
+   * Leads the user to where location can be switched on for the app; rejects with
+   * UnavailableError (update.ts) where the system offers no way there.
+   */
   openSettings(): Promise<void>
 }
 

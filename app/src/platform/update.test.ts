@@ -20,7 +20,8 @@ describe('web update download', () => {
     const progress: number[] = []
     const result = await createWebUpdate({ fetch: streamed([250, 250, 500]) }).download('/p.apk', (p) => progress.push(p))
     expect(progress).toEqual([25, 50, 99, 100])
-    expect([result.status, result.file.size]).toEqual([200, 1000])
+    expect(result.file).toBeInstanceOf(Blob)
+    expect([result.status, (result.file as Blob).size]).toEqual([200, 1000])
   })
 
   it('should report only 100 when the size is not known in advance', async () => {

@@ -1,9 +1,12 @@
 /** Download of a new app package with progress, and its installation. */
 
+/** A downloaded package: its bytes (the web), or the file it was saved to (a phone). */
+export type PackageFile = Blob | { path: string }
+
 export interface DownloadResult {
   /** HTTP status of the finished download. */
   status: number
-  file: Blob
+  file: PackageFile
 }
 
 export interface UpdateFacility {
@@ -12,8 +15,8 @@ export interface UpdateFacility {
    * Rejects when the transfer fails.
    */
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
-  /** Installs a downloaded package; rejects when it cannot. */
-  install(file: Blob): Promise<void>
+  /** Installs a downloaded package; rejects when it cannot (UnavailableError where nothing can). */
+  install(file: PackageFile): Promise<void>
 }
 
 /** A facility the current platform does not have. */

@@ -1,0 +1,5 @@
+package com.yumbo.waimai;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
