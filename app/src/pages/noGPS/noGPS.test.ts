@@ -78,4 +78,15 @@ describe('no-GPS screen', () => {
     await t.flush()
     expect(t.location.settingsOpened).toBe(opened)
   })
+
+  it('should say where to allow location when the settings cannot be opened, with no unhandled failure', async () => {
+    const t = await homeWithGpsOff()
+    t.location.openSettings = async () => {
+      throw new Error('unavailable')
+    }
+    const open = t.page().findAll('button').find((b) => b.text().includes('点击开启手机定位'))!
+    await open.trigger('click')
+    await t.flush()
+    expect(t.ui?.toasts.at(-1)?.title).toBe('请在系统设置中允许Yumbo外卖使用定位')
+  })
 })
