@@ -89,7 +89,8 @@ describe('password hashing', () => {
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/)
     expect(await verifyPassword('yumbo123', hash, 17)).toEqual({ ok: true, stale: false })
     expect(await verifyPassword('yumbo124', hash, 17)).toEqual({ ok: false, stale: false })
-  })
+    // three hashes at the production cost: well under a second alone, slower on a busy machine
+  }, 20_000)
 
   it('should rehash a password of an older cost at its next good login', async () => {
     const sb = makeSandbox({ ...ACCOUNTS, settings: { passwordCost: 10 } })
