@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // Runs that overlap in one tree each need their own: a run empties this folder when it starts.
   outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
-  timeout: 30_000,
+  // The longer journeys (map, checkout, order road) run axe on every screen they reach.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   retries: 0,
   // Each worker runs its own sandbox; two keeps the machine responsive.
