@@ -37,6 +37,7 @@ test('should send a feedback with an uploaded picture and go back', async ({ pag
   await expect(page.getByText('上传中')).toBeHidden()
   await text.fill('汤洒了一半，包装可以再加固一些')
   await page.screenshot({ path: shot('feedback.png') })
+  await expectAccessible(page, 'feedback')
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/client/feedback'))
   await page.getByRole('button', { name: '提交' }).tap()
