@@ -10,9 +10,11 @@ function marking(mark: (el: HTMLElement, arg: string) => void): Directive<HTMLEl
   return { mounted: run, updated: run }
 }
 
-/** Each star of a rating input named "1星", "2星"…: the radios carry no text of their own. */
+/** Each star of each rating input inside named "1星", "2星"…: the radios carry no text of their own. */
 export const vStarNames = marking((el) => {
-  el.querySelectorAll<HTMLElement>('.van-rate__item').forEach((star, i) => star.setAttribute('aria-label', `${i + 1}星`))
+  for (const rate of el.querySelectorAll('.van-rate')) {
+    rate.querySelectorAll('.van-rate__item').forEach((star, i) => star.setAttribute('aria-label', `${i + 1}星`))
+  }
 })
 
 /** Each uploaded preview named `${value}1`, `${value}2`…: the uploader draws them without alt. */
