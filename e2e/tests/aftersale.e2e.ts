@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { $sign, TOKEN_HEADER, type Fields } from '@yumbo/protocol'
 import type { OrderDetail, OrderSummary, ReorderGoods } from '@yumbo/protocol/api/order'
-import { test, expect, loginToken } from '../fixtures.ts'
+import { test, expect, loginToken, expectAccessible } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -140,6 +140,7 @@ test('should refund one line of a delivered order with a reason and a picture, a
   await pickPicture(page, '添加图片')
   await expect(page.locator('.pictures__thumb')).toHaveCount(1)
   await page.screenshot({ path: shot('refund.png'), fullPage: true })
+  await expectAccessible(page, 'refund')
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/client/pay_order_refund'))
   await page.getByRole('button', { name: '提交' }).tap()
@@ -158,6 +159,7 @@ test('should refund one line of a delivered order with a reason and a picture, a
   await expect(page.locator('.steps__item').filter({ hasText: /已原路退回/ })).toBeVisible()
   await expect(page.locator('.line')).toHaveCount(1)
   await page.screenshot({ path: shot('progress.png'), fullPage: true })
+  await expectAccessible(page, 'progress')
   // back on the order, which now reads as paid back
   await page.getByRole('button', { name: '返回' }).tap()
   await expect(page.locator('.status__headline')).toHaveText('退款成功')
@@ -188,6 +190,7 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
   await page.getByRole('switch', { name: '匿名提交' }).tap()
   await expect(page.getByRole('switch', { name: '匿名提交' })).toHaveAttribute('aria-checked', 'false')
   await page.screenshot({ path: shot('evaluate.png'), fullPage: true })
+  await expectAccessible(page, 'evaluate')
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/client/comment') && r.method() === 'POST')
   await page.getByRole('button', { name: '提交评价' }).tap()

@@ -37,6 +37,7 @@ test('should send a feedback with an uploaded picture and go back', async ({ pag
   await expect(page.getByText('上传中')).toBeHidden()
   await text.fill('汤洒了一半，包装可以再加固一些')
   await page.screenshot({ path: shot('feedback.png') })
+  await expectAccessible(page, 'feedback')
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/client/feedback'))
   await page.getByRole('button', { name: '提交' }).tap()
@@ -95,11 +96,13 @@ test("should send the rider's application with a picked city and land on the per
   await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
   await expect(picker).toHaveCSS('transform', 'none')
   await page.screenshot({ path: shot('recruit-picker.png') })
+  await expectAccessible(page, 'recruit-picker')
   const city = (await picker.locator('.van-picker-column__item').first().innerText()).trim()
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByPlaceholder('请选择意向工作城市')).toHaveValue(city)
   await expect(picker).toBeHidden()
   await page.screenshot({ path: shot('recruit.png') })
+  await expectAccessible(page, 'recruit')
 
   await page.getByRole('button', { name: '确认报名' }).tap()
   await expect(page.getByText('提交成功，工作人员将在三个工作日内联系您')).toBeVisible()

@@ -67,6 +67,7 @@ test('should show the favourites and open a merchant, show the footprints by day
   await expect(cards.filter({ hasText: '月销999+' }).first()).toBeVisible()
   await toastsGone(page)
   await page.screenshot({ path: shot('favourites.png') })
+  await expectAccessible(page, 'favourites')
   await scrollToEnd(page, favourites)
   // the demo user's 14, and any another journey of this worker saved meanwhile
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(14)
@@ -89,6 +90,7 @@ test('should show the favourites and open a merchant, show the footprints by day
   await expect(days.nth(1)).toHaveText('2025-12-31')
   await toastsGone(page)
   await page.screenshot({ path: shot('footprints.png') })
+  await expectAccessible(page, 'footprints')
   const firstPage = await days.count()
   await scrollToEnd(page, record)
   await expect.poll(() => days.count()).toBeGreaterThan(firstPage)
@@ -102,6 +104,7 @@ test('should show the favourites and open a merchant, show the footprints by day
   await expect(items).toHaveCount(10)
   await toastsGone(page)
   await page.screenshot({ path: shot('comments.png') })
+  await expectAccessible(page, 'comments')
   const text = (await items.first().locator('.my-comment__text').textContent()) ?? ''
   await items.first().getByRole('button', { name: '删除' }).tap()
   await expect(page.getByText('删除成功')).toBeVisible()

@@ -101,8 +101,8 @@ describe('the rider form', () => {
     await t.flush()
     expect((input(t, '请选择意向工作城市').element as HTMLInputElement).value).toBe(cities[1])
 
-    // the back key closes an open picker before it leaves the form
-    await t.page().find('.coop__city').trigger('click')
+    // the back key closes an open picker before it leaves the form; the keyboard opens it as a tap does
+    await t.page().find('.coop__city').trigger('keydown', { key: 'Enter' })
     await t.flush()
     expect(t.page().find('.van-popup').isVisible()).toBe(true)
     await t.nav.backKey()

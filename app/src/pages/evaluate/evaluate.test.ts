@@ -28,6 +28,7 @@ describe('evaluation', () => {
     const t = await open(w, order.order_id)
     expect(t.page().text()).toContain('您对骑手满意吗？')
     expect(t.page().text()).toContain('昼夜小厨(文三路店)')
+    expect(t.page().findAll('.stars__row')[1]!.findAll('.van-rate__item').map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
     expect(labels(t).map((b) => b.text())).toEqual(['准时送达', '服务热情', '餐品完好', '送货上门', '主动联系', '穿着整洁'])
 
     await label(t, '服务热情').trigger('click')

@@ -17,6 +17,7 @@ async function open(options: { loggedIn?: boolean } = {}) {
 
 const text = (t: MountedApp) => t.page().find('textarea')
 const previews = (t: MountedApp) => t.page().findAll('.van-uploader__preview img').map((i) => i.attributes('src'))
+const alts = (t: MountedApp) => t.page().findAll('.van-uploader__preview img').map((i) => i.attributes('alt'))
 const addTile = (t: MountedApp) => t.page().find('button[aria-label="添加图片"]')
 const submit = async (t: MountedApp) => {
   await t.page().find('.feedback__submit').trigger('click')
@@ -81,9 +82,11 @@ describe('feedback screen', () => {
 
     await addPicture(t, images, pictureFile('c.png'))
     const [first, second] = previews(t)
+    expect(alts(t)).toEqual(['已上传图片1', '已上传图片2'])
     await t.page().findAll('.van-uploader__preview-delete')[0]!.trigger('click')
     await t.flush()
     expect(previews(t)).toEqual([second])
+    expect(alts(t)).toEqual(['已上传图片1'])
 
     await text(t).setValue('图片里是洒了的汤')
     await submit(t)
