@@ -51,6 +51,7 @@
  * | 4087 | CODE_SAME_ADDRESS         | the order goes to this address already                       |
  * | 4088 | CODE_CHANGE_WITHDRAWN     | the address change of this fee order was withdrawn           |
  * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
+ * | 4110 | CODE_NO_RIDER_ON_WAY      | no rider on the way: the order is not taken or is delivered  |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -204,6 +205,9 @@ export const CODE_SAME_ADDRESS = 4087
 export const CODE_CHANGE_WITHDRAWN = 4088
 /** No comment with this id among the caller's (deleting a comment). */
 export const CODE_NO_COMMENT = 4090
+
+/** The order has no rider on the way: not taken by a rider yet, delivered, or ended (rider position). */
+export const CODE_NO_RIDER_ON_WAY = 4110
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

@@ -43,6 +43,7 @@ const CREATION_ORDER = [
   'help-1',
   'order-2',
   'pay-2',
+  'order-3',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

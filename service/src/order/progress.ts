@@ -7,6 +7,7 @@
 import { OrderStatus } from '@yumbo/protocol/api/order'
 import type { Deps } from '../deps.ts'
 import { moveOrder, settleOverdue, tickOrders, type Move, type Notice } from './states.ts'
+import { followState, riderDue, tickRiders } from './rider.ts'
 import { lastChangeAt, orderById, ordersIn, paidChangeFees, withdrawPending, type OrderRow } from './store.ts'
 
 const S = OrderStatus
@@ -66,6 +67,13 @@ export function roadStep(order: Pick<OrderRow, 'id' | 'order_status'>, at: numbe
   return move
 }
 
+/** The road's step with the rider following it on the map. */
+function riderStep(deps: Deps, order: OrderRow, at: number): Move | null {
+  const move = roadStep(order, at)
+  if (move) move.also = () => followState(deps, order, move.to, at)
+  return move
+}
+
 /**
  * Cancels the order from the state it is in. A paid one gets back what it paid, the address
  * change fee included: the refund is logged just before the cancellation, so the cancellation
@@ -113,7 +121,8 @@ function catchUp(deps: Deps, start: OrderRow, now: number, pace: number): number
   let since = lastChangeAt(deps.db, order.id)
   let changes = 0
   for (let guard = 0; guard <= ON_THE_ROAD.length; guard++) {
-    const due = pace > 0 ? since + pace : Infinity
+    // the rider's own arrival at the shop and at the door decides those steps
+    const due = pace > 0 ? (riderDue(deps, order) ?? since + pace) : Infinity
     if (order.order_status === S.AwaitingAcceptance) {
       const deadline = acceptanceDeadline(order)
       // the merchant has to accept before the time is up
@@ -123,7 +132,7 @@ function catchUp(deps: Deps, start: OrderRow, now: number, pace: number): number
       }
     }
     if (due > now) return changes
-    const move = roadStep(order, due)
+    const move = riderStep(deps, order, due)
     if (!move || !moveOrder(deps, order, move)) return changes
     changes++
     since = due
@@ -158,7 +167,7 @@ export function advanceOrder(deps: Deps, orderSn: string): Advanced {
   const row = found === undefined ? undefined : orderById(deps.db, found)
   if (!row) return { ok: false, status: 404, reason: '订单不存在' }
   const order = settleOrder(deps, row)
-  const move = roadStep(order, Math.floor(deps.clock.now() / 1000))
+  const move = riderStep(deps, order, Math.floor(deps.clock.now() / 1000))
   if (!move) return { ok: false, status: 409, reason: standstill(order.order_status) }
   if (!moveOrder(deps, order, move)) return { ok: false, status: 409, reason: '订单状态已变化，请重试' }
   return { ok: true, order_status: move.to }
@@ -173,6 +182,7 @@ export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
     try {
       tickOrders(deps)
       tickProgress(deps)
+      tickRiders(deps)
     } catch (err) {
       console.error('[sandbox] order clock', err)
     }
