@@ -61,20 +61,21 @@ describe('createOrderCountdown', () => {
     return { shown, expiry, countdown }
   }
 
-  it('should show each second, then report the expiry one tick after 00:00', () => {
+  it('should show the time left at once and each second, then report the expiry one tick after 00:00', () => {
     const { shown, expiry, countdown } = setup()
     countdown.start(2)
-    vi.advanceTimersByTime(999)
-    expect(shown).toEqual([])
-    vi.advanceTimersByTime(1)
     expect(shown).toEqual(['00:02'])
+    vi.advanceTimersByTime(999)
+    expect(shown).toEqual(['00:02'])
+    vi.advanceTimersByTime(1)
+    expect(shown).toEqual(['00:02', '00:02'])
     vi.advanceTimersByTime(2000)
-    expect(shown).toEqual(['00:02', '00:01', '00:00'])
+    expect(shown).toEqual(['00:02', '00:02', '00:01', '00:00'])
     expect(expiry).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
     expect(expiry).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(5000)
-    expect(shown).toHaveLength(3)
+    expect(shown).toHaveLength(4)
     vi.useRealTimers()
   })
 
@@ -88,7 +89,8 @@ describe('createOrderCountdown', () => {
     countdown.start(-1)
     vi.advanceTimersByTime(3000)
     expect(expiry).toHaveBeenCalledTimes(1)
-    expect(shown).toEqual([])
+    // the stopped one never ticked; an expired one reads 00:00
+    expect(shown).toEqual(['00:00', '00:01', '00:00'])
     vi.useRealTimers()
   })
 })

@@ -84,8 +84,8 @@ export interface OrderCountdown {
 }
 
 /**
- * The detail's countdown: each tick shows the seconds left and takes one off; the tick that
- * finds none left stops it. Only the first time any countdown of the screen runs out is
+ * The detail's countdown: it shows the seconds left at its start, then each tick shows the
+ * seconds left and takes one off; the tick that finds none left stops it. Only the first time any countdown of the screen runs out is
  * reported, so one deadline brings one refresh.
  */
 export function createOrderCountdown(timer: IntervalTimer, show: (text: string) => void, firstExpiry: () => void): OrderCountdown {
@@ -99,6 +99,8 @@ export function createOrderCountdown(timer: IntervalTimer, show: (text: string) 
     start(seconds) {
       stop()
       let left = Math.floor(seconds)
+      // Shown at once, so a fresh countdown never reads as run out for its first second.
+      show(countdownText(left))
       handle = timer.setInterval(() => {
         if (left >= 0) {
           show(countdownText(left))

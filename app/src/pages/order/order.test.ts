@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 import { advance, orderSandbox, orderShop, payOrder, placeOrder, shopper, type OrderShop, type Shopper } from '@/test/orders'
@@ -44,6 +44,8 @@ async function advanceTo(w: World, sn: string, status: number): Promise<void> {
   throw new Error(`order never reached ${status}`)
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('order list paging', () => {
   it('should show 15 orders as 10 and then 5, and add nothing past the last page, with the footer throughout', async () => {
     const w = await world()
@@ -65,6 +67,37 @@ describe('order list paging', () => {
     expect(pages().map((p) => p[0])).toEqual(['1', '2', '3'])
     expect(cards(t)).toHaveLength(15)
     expect(t.page().text()).toContain('没有更多订单了')
+  })
+
+  it('should not load a next page before the first page of a tab has come', async () => {
+    const w = await world()
+    for (let i = 0; i < 15; i++) await placeOrder(w.sandbox, w.shop, w.who)
+    const t = await open(w)
+    await tap(t, tab(t, '退款'))
+    void tab(t, '全部订单').trigger('click')
+    t.nav.top!.fire('reachBottom')
+    await t.flush()
+    expect(cards(t)).toHaveLength(10)
+    expect(t.requestsTo('/client/order_all').map((r) => r.fields.total_num)).toEqual(['1', '1', '1'])
+  })
+
+  it('should reload the first page on a pull-down and end its animation 1000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await world()
+    for (let i = 0; i < 12; i++) await placeOrder(w.sandbox, w.shop, w.who)
+    const t = await open(w)
+    t.nav.top!.fire('reachBottom')
+    await t.flush()
+    expect(cards(t)).toHaveLength(12)
+    t.nav.top!.refreshing.value = true
+    t.nav.top!.fire('pullDownRefresh')
+    await t.flush()
+    expect(t.requestsTo('/client/order_all').at(-1)?.fields.total_num).toBe('1')
+    expect(cards(t)).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.nav.top!.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.nav.top!.refreshing.value).toBe(false)
   })
 
   it('should show "没有相关数据哦" for a user without orders, and only after the answer came', async () => {

@@ -35,6 +35,8 @@ export function useOrderList() {
   }
 
   function loadNext(): void {
+    // Before the first page of the tab has come, the next page would be page 1 a second time.
+    if (!answered.value) return
     showLoading('加载中')
     void load(false)
   }

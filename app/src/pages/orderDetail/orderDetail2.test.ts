@@ -19,6 +19,12 @@ async function world(sandbox = orderSandbox()): Promise<World> {
   return { sandbox, shop, who: await shopper(sandbox, shop) }
 }
 
+/** Moves a paid order on until it has `status`. */
+async function advanceTo(w: World, sn: string, status: number): Promise<void> {
+  for (let i = 0; i < 12; i++) if ((await advance(w.sandbox, sn)) === status) return
+  throw new Error(`order never reached ${status}`)
+}
+
 async function paidOrder(w: World, num = 1): Promise<string> {
   const sn = await placeOrder(w.sandbox, w.shop, w.who, num)
   await payOrder(w.sandbox, w.who, sn)
@@ -132,7 +138,7 @@ describe('order detail through the order\'s road', () => {
   it('should run a late delivery\'s minutes after the explanation', async () => {
     const w = await world()
     const sn = await paidOrder(w)
-    for (let i = 0; i < 4; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 4)
     const now = Math.floor(Date.now() / 1000)
     w.sandbox.deps.db.prepare('UPDATE orders SET distribu_time = ? WHERE order_sn = ?').run(now - 150, sn)
     const t = await open(w, `order_sn=${sn}`)
@@ -154,7 +160,7 @@ describe('order detail countdown', () => {
     const refreshes = () => t.requestsTo('/client/order_info').length
     expect(refreshes()).toBe(1)
     const timer = () => t.page().find('[role="timer"]').text()
-    expect(timer()).toBe('00:00')
+    expect(timer()).toBe('03:20')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(timer()).toBe('03:20')
@@ -239,12 +245,19 @@ describe('order detail actions', () => {
     await t.flush()
     expect(t.requestsTo('/client/order_cancel').at(-1)?.fields.order_sn).toBe(sn)
     expect(t.nav.currentRoute).toBe(ORDER_TAB)
+    await t.flush()
+    expect(t.page().find('.card__status').text()).toBe('订单取消')
+
+    const again = await open(w, `order_sn=${sn}`)
+    expect(headline(again)).toBe('订单取消')
+    expect(explain(again)).toBe('感谢使用Yumbo外卖，期待再次光临。')
+    expect(actions(again)).toEqual(['再来一单'])
   })
 
   it('should dial the rider and the merchant', async () => {
     const w = await world()
     const sn = await paidOrder(w)
-    for (let i = 0; i < 4; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 4)
     const t = await open(w, `order_sn=${sn}`)
     await tap(t, '联系骑手')
     await tap(t, '联系商家')
@@ -273,7 +286,43 @@ describe('order detail actions', () => {
   })
 })
 
+describe('order detail after-sale entries', () => {
+  it('should offer "申请退款" only once its screen exists, and ask the service for the refund basis first', async () => {
+    const w = await world()
+    const sn = await paidOrder(w)
+    await advance(w.sandbox, sn)
+    const without = await open(w, `order_sn=${sn}`)
+    expect(actions(without)).toEqual(['催单'])
+    without.unmount()
+
+    const t = await open(w, `order_sn=${sn}`, ['pages/refund/refund'])
+    expect(actions(t)).toEqual(['申请退款', '催单'])
+    await tap(t, '申请退款')
+    expect(t.requestsTo('/client/pay_refund_page').at(-1)?.fields.order_sn).toBe(sn)
+  })
+})
+
 describe('order detail opened from a notification', () => {
+  it('should open a tapped order notice one second later and show the order as the service holds it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await world()
+    const sn = await paidOrder(w)
+    await advance(w.sandbox, sn)
+    const t = await mountApp({
+      sandbox: w.sandbox,
+      consent: true,
+      routes: withStandIns(['pages/index/index']),
+      store: { token: w.who.token },
+    })
+    // the notice's words say less than the service knows
+    t.push.click(`{"type":"order_status","order_sn":"${sn}","alent_content":"支付成功"}`)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.nav.top?.url).toBe(`${DETAIL}?order_sn=${sn}`)
+    expect(headline(t)).toBe('商家已接单')
+    expect(actions(t)).toEqual(['催单'])
+  })
+
   it('should pay an unpaid order with the order id from the service\'s answer', async () => {
     const w = await world()
     const sn = await placeOrder(w.sandbox, w.shop, w.who)
@@ -288,7 +337,7 @@ describe('order detail opened from a notification', () => {
   it('should order again and offer the evaluation with the merchant, logo and flag from the answer', async () => {
     const w = await world()
     const sn = await paidOrder(w, 2)
-    for (let i = 0; i < 8; i++) await advance(w.sandbox, sn)
+    await advanceTo(w, sn, 9)
     const t = await open(w, `order_sn=${sn}`, ['pages/evaluate/evaluate'])
     expect(actions(t)).toEqual(['再来一单', '评价'])
     await tap(t, '评价')

@@ -1,0 +1,179 @@
+import path from 'node:path'
+import type { Page, Response } from '@playwright/test'
+import { test, expect, sendPush } from '../fixtures.ts'
+
+const DEMO_PHONE = '13800138000'
+/** The sandbox's default password of the demo user. */
+const DEMO_PASSWORD = 'yumbo123'
+/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
+const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
+
+// Orders move only when this journey moves them, through the advance control.
+test.use({ sandboxEnv: { ORDER_PACE: '0' } })
+
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+/** No screen is sliding in any more, so a screenshot shows it where it stays. */
+async function still(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+}
+
+function answerOf(page: Page, pathname: string): Promise<Response> {
+  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  const panel = page.getByRole('dialog', { name: /发现新版本/ })
+  await expect(panel).toBeVisible()
+  await panel.getByRole('button', { name: '关闭' }).tap()
+  await expect(panel).toBeHidden()
+}
+
+/** The tab of the category the goods is filed under. */
+async function categoryOf(page: Page, goods: string): Promise<string> {
+  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
+  for (let i = 0; i < (await tabs.count()); i++) {
+    await tabs.nth(i).tap()
+    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
+  }
+  throw new Error(`${goods} is on no category of the menu`)
+}
+
+/** Home → the shop → a cart past the minimum → login → checkout with the proposed address → paid; answers the order number and the count. */
+async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number }> {
+  await openHome(page)
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
+  const go = page.getByRole('button', { name: '去结算' })
+  let count = 0
+  for (let i = 0; i < 5; i++) {
+    const quote = answerOf(page, '/client/order_amount')
+    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
+    await row.getByRole('button', { name: '添加' }).first().tap()
+    await quote
+    count += 1
+    if ((await go.getAttribute('aria-disabled')) === 'false') break
+  }
+  await go.tap()
+  const card = page.getByRole('dialog', { name: '登录' })
+  await card.getByRole('tab', { name: '密码登录' }).tap()
+  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+  await card.getByRole('button', { name: '登录' }).tap()
+  await expect(card).toBeHidden()
+
+  const addresses = answerOf(page, '/client/address')
+  await go.tap()
+  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
+  const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+  await expect(page.getByText('数据加载中')).toBeHidden()
+  const quote = answerOf(page, '/client/order_amount')
+  await proposal.tap()
+  await quote
+
+  const saved = answerOf(page, '/client/order_save')
+  await page.getByRole('button', { name: '去结算' }).tap()
+  const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
+  await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  const cashier = page.getByRole('dialog', { name: '收银台' })
+  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
+  const confirmed = answerOf(page, '/sandbox/pay/confirm')
+  await cashier.getByRole('button', { name: '确认付款' }).tap()
+  expect(((await (await confirmed).json()) as { paid?: boolean }).paid).toBe(true)
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  return { orderSn, count }
+}
+
+test('should follow a paid order from "等待商家接单" to "已完成" by its pushes, urge once and order it again', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const { orderSn, count } = await orderAndPay(page)
+
+  // The order tab shows the new order first, waiting for the merchant.
+  const first = page.locator('article.card').first()
+  await expect(first.locator('.card__status')).toHaveText('等待商家接单')
+  await expect(page.getByText('没有更多订单了')).toBeVisible()
+  await still(page)
+  await page.screenshot({ path: shot('orders-tab.png') })
+
+  // The home tab checks the login, which registers this phone for pushes.
+  const registered = answerOf(page, '/client/uni_info')
+  await page.getByRole('tab', { name: '首页' }).tap()
+  await registered
+  await page.getByRole('tab', { name: '订单' }).tap()
+  await first.locator('.card__main').tap()
+  await expect(page).toHaveURL(new RegExp(`orderDetail2\\?order_sn=${orderSn}`))
+  const head = page.locator('.status__headline')
+  await expect(head).toHaveText('等待商家接单')
+  await expect(page.getByRole('timer')).toHaveText(/^\d{2,}:\d{2}$/)
+  await expect(page.getByRole('timer')).not.toHaveText('00:00')
+  await still(page)
+  await page.screenshot({ path: shot('order-detail-waiting.png') })
+
+  // Until the phone's push stream is open, a notice reaches nobody; a notice refreshes the
+  // detail all the same, and it still shows what the service holds.
+  await expect
+    .poll(async () => (await sendPush(request, { phone: DEMO_PHONE, order_sn: orderSn, text: '订单状态更新' })).delivered, { timeout: 30_000 })
+    .toBeGreaterThan(0)
+  await expect(head).toHaveText('等待商家接单')
+
+  const urges: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/client/order_reminder') urges.push(req.url())
+  })
+  const road: [number, string][] = [
+    [2, '商家已接单'],
+    [13, '商家已出餐'],
+    [3, '骑手正在赶往商家'],
+    [4, '骑手正在赶往商家'],
+    [6, '骑手取餐中'],
+    [7, '骑手正在送餐'],
+    [8, '商品已送达'],
+    [9, '已完成'],
+  ]
+  for (const [status, headline] of road) {
+    const moved = await request.post(`/sandbox/orders/${orderSn}/advance`)
+    expect(((await moved.json()) as { order_status: number }).order_status).toBe(status)
+    await expect(head).toHaveText(headline, { timeout: 10_000 })
+    if (status === 2) {
+      await page.getByRole('button', { name: '催单' }).tap()
+      await expect(page.getByText('催单成功，请耐心等待')).toBeVisible()
+      await page.getByRole('button', { name: '催单' }).tap()
+      await expect(page.getByText('催单成功，请耐心等待')).toBeVisible()
+      expect(urges).toHaveLength(1)
+    }
+    if (status === 4) {
+      await expect(page.getByRole('button', { name: /联系骑手/ })).toBeVisible()
+      await page.screenshot({ path: shot('order-detail-rider.png') })
+    }
+  }
+  expect(urges).toHaveLength(1)
+  await expect(page.getByText('感谢使用Yumbo外卖，期待再次光临。')).toBeVisible()
+  await page.screenshot({ path: shot('order-detail-done.png') })
+
+  await head.tap()
+  const tracking = page.getByRole('dialog', { name: '订单跟踪' })
+  await expect(tracking).toBeVisible()
+  await expect(tracking.locator('.track__name')).toHaveText(['订单已提交', '支付成功', '商家已接单', '订单出餐', '订单派单', '骑手已接单', '骑手已到店', '骑手已取餐', '商品已送达', '订单已完成'])
+  await page.screenshot({ path: shot('order-tracking.png') })
+  await tracking.getByRole('button', { name: '关闭' }).tap()
+  await expect(tracking).toBeHidden()
+
+  // 再来一单: back at the shop, with the cart filled from this order.
+  const refilled = answerOf(page, '/client/order_amount')
+  await page.getByRole('button', { name: '再来一单' }).tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  await refilled
+  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  const cart = page.getByRole('region', { name: '购物车列表' })
+  const line = cart.locator('.cart__line').filter({ hasText: SHOP.plain })
+  await expect(line.locator('.qty__num')).toHaveText(String(count))
+  await expect(page.getByText('加载中')).toBeHidden()
+  await page.screenshot({ path: shot('order-again-cart.png') })
+})
