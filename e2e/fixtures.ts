@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { startSandbox, type RunningSandbox } from './support/sandbox.ts'
 
 export { expect }
+export { expectAccessible, WCAG_TAGS } from './support/accessible.ts'
 export { loginToken, readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 
 interface WorkerFixtures {
@@ -76,6 +77,18 @@ async function guardContext(context: BrowserContext, origin: string, guard: Page
   }, VIOLATION_BINDING)
   for (const page of context.pages()) watchPage(page, guard, allowed)
   context.on('page', (page) => watchPage(page, guard, allowed))
+}
+
+/**
+ * For a journey that feeds the page something hostile on purpose: the refusals it caused are
+ * expected, as long as each is of `directive`; they (and the browser's console echo of them)
+ * leave the guard, and any other finding still fails the test.
+ */
+export function expectRefusedOnly(guard: PageGuard, directive: string): void {
+  expect(guard.policyViolations.filter((v) => !v.startsWith(`${directive} refused`))).toEqual([])
+  guard.policyViolations.length = 0
+  const echo = /violates the following Content Security Policy directive/
+  guard.consoleErrors.splice(0, guard.consoleErrors.length, ...guard.consoleErrors.filter((e) => !echo.test(e)))
 }
 
 function guardReport(guard: PageGuard): string | null {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, readSmsCodes } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible } from '../fixtures.ts'
 
 const NEW_PHONE = '13712340001'
 
@@ -36,6 +36,7 @@ test('should register a new number with the ticket of its checked code, then log
   await card.getByRole('button', { name: '登录' }).tap()
   card = page.getByRole('dialog', { name: '输入验证码' })
   await expect(card.getByText(`验证码已发送至 +86 ${NEW_PHONE}`)).toBeVisible()
+  await expectAccessible(page, 'code card')
   await card.locator('.validcode input').fill(await readSmsCodes(request, NEW_PHONE))
   card = page.getByRole('dialog', { name: '设置密码' })
   await card.getByPlaceholder('请设置密码').fill('first123')

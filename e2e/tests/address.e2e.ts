@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's demo password (its DEMO_PASSWORD default). */
@@ -61,6 +61,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(page.getByRole('heading', { name: '新增收货地址' })).toBeVisible()
   await still(page)
   await page.screenshot({ path: shot('address-new.png') })
+  await expectAccessible(page, 'address-new')
   const firstAround = placeAnswer(page, 'around', { page: '1' })
   await page.getByRole('button', { name: /收货地址：/ }).tap()
   await expect(page.getByRole('heading', { name: '选择收货地址' })).toBeVisible()
@@ -71,6 +72,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(tiles.first()).toBeVisible()
   await still(page)
   await page.screenshot({ path: shot('address-map.png') })
+  await expectAccessible(page, 'address-map')
 
   // Move the map: the list follows the new centre.
   const box = (await page.locator('.map__view').boundingBox())!
@@ -112,6 +114,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(entry).toContainText('周八 先生 13800007777')
   await still(page)
   await page.screenshot({ path: shot('address-mine.png') })
+  await expectAccessible(page, 'address-mine')
 
   // Edit it: the change shows in the list.
   await entry.getByRole('button', { name: '编辑' }).tap()
@@ -119,6 +122,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(page.getByRole('button', { name: /收货地址：/ })).toContainText(name)
   await still(page)
   await page.screenshot({ path: shot('address-edit.png') })
+  await expectAccessible(page, 'address-edit')
   await page.getByPlaceholder('【详细地址，例1层101室】').fill('7层702室')
   await page.getByRole('button', { name: '保存', exact: true }).tap()
   await expect(page.getByText('保存成功')).toBeVisible()
@@ -156,6 +160,7 @@ test('should move the home feed to a saved address picked from the area label', 
   await expect(page.getByRole('heading', { name: '当前定位' })).toBeVisible()
   await still(page)
   await page.screenshot({ path: shot('address-pick.png') })
+  await expectAccessible(page, 'address-pick')
 
   const feed = page.waitForResponse((res) => {
     const url = new URL(res.url())

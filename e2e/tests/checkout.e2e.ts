@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
-import { test, expect, readSmsCodes } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -82,6 +82,7 @@ async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']
   await expect(proposal).toBeVisible()
   await expect(page.getByText('数据加载中')).toBeHidden()
   await page.screenshot({ path: shot('checkout-proposal.png') })
+  await expectAccessible(page, 'checkout-proposal')
   const quote = answerOf(page, '/client/order_amount')
   await proposal.tap()
   await quote
@@ -101,6 +102,7 @@ async function pay(page: Page, method: '微信支付' | '支付宝支付', answe
   await page.getByRole('radio', { name: method }).tap()
   await expect(page.getByRole('radio', { name: method })).toHaveAttribute('aria-checked', 'true')
   if (method === '微信支付') await page.screenshot({ path: shot('payment.png') })
+  await expectAccessible(page, 'payment')
 
   await page.getByRole('button', { name: '确认支付' }).tap()
   const cashier = page.getByRole('dialog', { name: '收银台' })
@@ -108,6 +110,7 @@ async function pay(page: Page, method: '微信支付' | '支付宝支付', answe
   await expect(cashier).toContainText(/￥\d+\.\d\d/)
   await expect(page.getByText('请求数据中')).toBeHidden()
   if (method === '微信支付') await page.screenshot({ path: shot('cashier.png') })
+  await expectAccessible(page, 'cashier')
   const confirmed = answerOf(page, '/sandbox/pay/confirm')
   await cashier.getByRole('button', { name: answer }).tap()
   const body = (await (await confirmed).json()) as ConfirmAnswer
@@ -126,6 +129,7 @@ test('should check out with the proposed address and a chosen slot and pay by We
     await card.getByRole('button', { name: '登录' }).tap()
   })
   await page.screenshot({ path: shot('checkout.png') })
+  await expectAccessible(page, 'checkout')
 
   await page.getByRole('button', { name: /^立即送出/ }).tap()
   const picker = page.getByRole('dialog', { name: '选择送达时间' })
@@ -135,6 +139,7 @@ test('should check out with the proposed address and a chosen slot and pay by We
   await expect(slots.first()).toHaveAttribute('aria-selected', 'true')
   await expect(slots.nth(1)).toContainText(/元配送费$/)
   await page.screenshot({ path: shot('time-picker.png') })
+  await expectAccessible(page, 'time-picker')
   const slot = (await slots.nth(1).locator('.picker__time').innerText()).trim()
   const quote = answerOf(page, '/client/order_amount')
   await slots.nth(1).tap()

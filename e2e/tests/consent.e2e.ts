@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, expectAccessible } from '../fixtures.ts'
 
 const LINE = '为了您能正常使用Yumbo外卖，需要以下权限'
 const ITEMS = ['相册及文件权限', '手机号及通话权限', '位置权限', '拍照录像权限']
@@ -54,6 +54,7 @@ test.describe('privacy consent at start-up', () => {
     await expect(splash).toBeHidden({ timeout: 4_000 })
     await expect(tabBar(page)).toHaveCount(0)
     await page.screenshot({ path: shot('consent.png') })
+    await expectAccessible(page, 'consent')
   })
 
   test('should open the home tab and skip the consent screen at later starts when "确定" is tapped', async ({ page }) => {
@@ -62,6 +63,7 @@ test.describe('privacy consent at start-up', () => {
     await page.getByRole('button', { name: '确定' }).tap()
     await expectHomeTab(page)
     await page.screenshot({ path: shot('home.png') })
+    await expectAccessible(page, 'home')
 
     await page.reload()
     await expectHomeTab(page)

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, loginToken } from '../fixtures.ts'
+import { test, expect, expectRefusedOnly, loginToken } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -61,7 +61,7 @@ test('should fold a question out to its formatted answer and in again', async ({
   await expect(question).toHaveAttribute('aria-expanded', 'false')
 })
 
-test("should show a question's answer as formatted text and never run what its HTML carries", async ({ page, request }) => {
+test("should show a question's answer as formatted text and never run what its HTML carries", async ({ page, request, guard }) => {
   const hostile =
     '<p onclick="window.hacked=1">正文</p><script>window.hacked=2</script>' +
     '<img src="data:image/png;base64,AAAA" onerror="window.hacked=3"><a href="javascript:window.hacked=4">链接</a><iframe src="/"></iframe>'
@@ -75,6 +75,8 @@ test("should show a question's answer as formatted text and never run what its H
   await answer.getByText('链接').tap()
   expect(await answer.innerHTML()).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+  // the page's policy refuses the handlers as well, while the sanitiser reads them
+  expectRefusedOnly(guard, 'script-src-attr')
 })
 
 test("should send the rider's application with a picked city and land on the personal tab", async ({ page, request }) => {

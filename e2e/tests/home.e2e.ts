@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
 import type { Merchant } from '@yumbo/protocol/api/feed'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, expectAccessible } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
@@ -54,6 +54,7 @@ test.describe('home at the seeded position', () => {
     await expect(page.getByText('没有更多商户啦')).toBeVisible()
     await settled(page)
     await page.screenshot({ path: shot('home.png') })
+    await expectAccessible(page, 'home')
   })
 
   test('should reorder by distance and narrow to a category when chosen', async ({ page }) => {
@@ -120,6 +121,7 @@ test.describe('search', () => {
     for (const text of await results.locator('.name').allTextContents()) expect(text).toContain(word)
     await settled(page)
     await page.screenshot({ path: shot('search.png') })
+    await expectAccessible(page, 'search')
 
     await box.fill('')
     await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible()
@@ -156,6 +158,7 @@ test.describe('search', () => {
     await page.getByText('没有更多了').scrollIntoViewIfNeeded()
     await settled(page)
     await page.screenshot({ path: shot('search-end.png') })
+    await expectAccessible(page, 'search-end')
   })
 
   test('should say so when nothing matches the word', async ({ page }) => {
@@ -178,6 +181,7 @@ test.describe('city choice', () => {
     await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
     await settled(page)
     await page.screenshot({ path: shot('select-city.png') })
+    await expectAccessible(page, 'select-city')
   })
 })
 
@@ -191,6 +195,7 @@ test.describe('outside every area', () => {
     await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
     await settled(page)
     await page.screenshot({ path: shot('no-agent.png') })
+    await expectAccessible(page, 'no-agent')
 
     const asked = page.waitForRequest((req) => {
       const url = new URL(req.url())
@@ -232,8 +237,11 @@ test.describe('about', () => {
     await expect(page.getByText('检查到新版本,点击更新')).toBeVisible()
     await settled(page)
     await page.screenshot({ path: shot('about.png') })
+    await expectAccessible(page, 'about')
     await page.getByText('检查更新').tap()
     await expect(page.getByRole('dialog', { name: /发现新版本v1\.0\.7/ })).toBeVisible()
+    await settled(page)
+    await expectAccessible(page, 'update panel')
   })
 })
 

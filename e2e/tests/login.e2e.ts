@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, readSmsCodes, readSmsOutbox } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible } from '../fixtures.ts'
 
 const NEW_PHONE = '13912340001'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
@@ -37,6 +37,7 @@ test('should sign up a new number from the SMS tab, through "设置密码", and 
   await expect(setUp.getByRole('heading', { name: '设置密码' })).toBeVisible()
   await expect(page.getByText('登录失败')).toHaveCount(0)
   await page.screenshot({ path: shot('login-set-password.png') })
+  await expectAccessible(page, 'login-set-password')
   await setUp.getByPlaceholder('请设置密码').fill('secret12')
   await setUp.getByPlaceholder('请确认密码').fill('secret12')
   await setUp.getByRole('button', { name: '登录' }).tap()

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
 import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
 import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
-import { test, expect, readSmsCodes } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** LocalStore keeps its keys under this prefix in the browser's storage. */
@@ -116,6 +116,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   expect(first.lines).toEqual([{ goods_id: plain.goods.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
   await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[0])
   await page.screenshot({ path: shot('shop-menu.png') })
+  await expectAccessible(page, 'shop-menu')
 
   // A spec goods goes through the pop-up with a size and an option.
   await openCategory(page, spec.cate.title)
@@ -128,13 +129,14 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await popup.getByRole(option.type === 1 || option.type === 4 ? 'radio' : 'checkbox', { name: option.attribute_name }).tap()
   await expect(popup.getByText(new RegExp(`^规格：${escapeRe(size.goods_spec)} `))).toBeVisible()
   await page.screenshot({ path: shot('shop-spec.png') })
+  await expectAccessible(page, 'shop-spec')
   const second = await quoted(page, () => popup.getByRole('button', { name: '加入购物车' }).tap())
   await expect(popup).toBeHidden()
   expect(second.lines[0]).toEqual({ goods_id: spec.goods.goods_id, sku_id: size.sku_id, attribute: [String(option.attribute_id)], buy_num: 1 })
   await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[1])
 
   // One line of the cart list changes, the others stay.
-  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
   const list = page.getByRole('region', { name: '购物车列表' })
   await expect(list).toBeVisible()
   const plainLine = list.locator('.cart__line').filter({ hasText: plain.goods.goods_name })
@@ -144,6 +146,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await expect(page.locator('.cart__price')).toHaveText(SHOP.bar[2])
   await expect(list.getByText('已选3份')).toBeVisible()
   await page.screenshot({ path: shot('shop-cart.png') })
+  await expectAccessible(page, 'shop-cart')
   await page.locator('.cart__mask').tap({ position: { x: 200, y: 100 } })
   await expect(list).toBeHidden()
 
@@ -157,7 +160,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   // Up to the minimum order with more of the spec goods.
   const go = page.getByRole('button', { name: '去结算' })
   for (let i = 0; i < 10 && (await go.getAttribute('aria-disabled')) === 'true'; i++) {
-    await page.getByRole('button', { name: '购物车', exact: true }).tap()
+    await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
     await quoted(page, () => list.locator('.cart__line').filter({ hasText: spec.goods.goods_name }).getByRole('button', { name: '增加' }).tap())
     await page.locator('.cart__mask').tap({ position: { x: 200, y: 100 } })
   }
@@ -168,6 +171,7 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   const card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
   await page.screenshot({ path: shot('login-card.png') })
+  await expectAccessible(page, 'login-card')
   await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
   await card.getByRole('button', { name: '发送验证码' }).tap()
   await expect(card.getByText('60s重新发送')).toBeVisible()
@@ -219,8 +223,8 @@ test('should show the agreement as formatted text and never run what the service
   await expect(body.getByText('重要提示')).toHaveCSS('font-weight', '700')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('target', '_blank')
   await expect(body.getByRole('link', { name: '完整条款' })).toHaveAttribute('rel', 'noopener noreferrer')
+  await expect(body.locator('img')).toHaveAttribute('alt', '')
+  await expectAccessible(page, 'agreement')
   // While the sanitiser reads the hostile text, the page's policy refuses its event handlers too.
-  expect(guard.policyViolations.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true)
-  guard.policyViolations.length = 0
-  guard.consoleErrors = guard.consoleErrors.filter((e) => !e.startsWith('Executing inline event handler violates'))
+  expectRefusedOnly(guard, 'script-src-attr')
 })

@@ -11,12 +11,14 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 
 export function createSanitizer(win: WindowLike): (html: string) => string {
   const purifier: DOMPurify = createDOMPurify(win)
-  // Service links open outside the app instead of replacing it.
+  // Service links open outside the app instead of replacing it. A picture the service left
+  // undescribed is passed over by screen readers rather than read out as its file name.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   return (html) => purifier.sanitize(html, { FORBID_TAGS })
 }

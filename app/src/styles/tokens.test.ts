@@ -20,7 +20,7 @@ describe('colour tokens', () => {
   })
 
   it('should give Vant the app\'s one accent', () => {
-    expect(tokens).toMatch(/--yumbo-accent:\s*#ff6a00;/)
+    expect(tokens).toMatch(/--yumbo-accent:\s*#bd4e00;/)
     expect(tokens).toMatch(/--van-primary-color:\s*var\(--yumbo-accent\);/)
   })
 })

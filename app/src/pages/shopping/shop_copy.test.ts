@@ -284,7 +284,7 @@ describe('the cart', () => {
     await tap(t, button(t, '添加', goodsRow(t, a!.g.goods_name)))
     await selectCategory(t, b!.c.title)
     await tap(t, button(t, '添加', goodsRow(t, b!.g.goods_name)))
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     const line = (name: string) => t.page().findAll('.cart__line').find((l) => l.find('.cart__line-name').text() === name)!
     await tap(t, button(t, '增加', line(a!.g.goods_name)))
     expect(line(a!.g.goods_name).find('.qty__num').text()).toBe('2')
@@ -304,7 +304,7 @@ describe('the cart', () => {
     const { cate, goods } = findGoods(menu, isPlain)
     await selectCategory(t, cate.title)
     await tap(t, button(t, '添加', goodsRow(t, goods.goods_name)))
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     const quotes = t.requestsTo('/client/order_amount').length
     await tap(t, button(t, /清空购物车/))
     expect(t.requestsTo('/client/order_amount')).toHaveLength(quotes)
@@ -427,7 +427,7 @@ describe('reorder', () => {
     expect(cartBar(t).find('.van-badge').text()).toBe('3')
     const first = t.page().findAll('.menu__cate')[0]!
     expect(first.find('.menu__cate-badge').text()).toBe('3')
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     expect(t.page().findAll('.cart__line .cart__line-name').map((n) => n.text())).toEqual([b.goods_name, a.goods_name])
   })
 
@@ -491,7 +491,7 @@ describe('reorder', () => {
     await selectCategory(t, other.cate.title)
     await tap(t, button(t, '添加', goodsRow(t, other.goods.goods_name)))
     expect(cartBar(t).find('.van-badge').text()).toBe('1')
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     expect(t.page().findAll('.cart__line .cart__line-name').map((n) => n.text())).toEqual([other.goods.goods_name])
   })
 })
@@ -667,7 +667,7 @@ describe('prices on the bar and the lines', () => {
     const popup = await addBySpec(t, '珍珠奶茶', ['中杯', '珍珠', '布丁'])
     expect(popup.find('.spec__price').text()).toBe('小计 ￥18')
     await tap(t, button(t, '加入购物车', popup))
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     const line = t.page().find('.cart__line')
     await tap(t, button(t, '增加', line))
     await tap(t, button(t, '增加', line))
@@ -838,7 +838,7 @@ describe('leaving the shop', () => {
     const plain = findGoods(menu, isPlain)
     await selectCategory(t, plain.cate.title)
     await tap(t, button(t, '添加', goodsRow(t, plain.goods.goods_name)))
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     expect(t.page().find('.cart__list').exists()).toBe(true)
     t.history.back()
     await t.flush()
@@ -882,7 +882,7 @@ describe('leaving the shop', () => {
     expect(cartBar(t).exists()).toBe(false)
 
     await reopen(1)
-    await tap(t, button(t, '购物车'))
+    await tap(t, button(t, /^购物车，已选\d+份$/))
     await tap(t, button(t, /清空购物车/))
     await reopen(1)
     expect(cartBar(t).exists()).toBe(false)
