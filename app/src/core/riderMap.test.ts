@@ -64,11 +64,11 @@ describe('a rider-position push', () => {
     else expect(fix).toMatchObject(expected)
   })
 
-  it('should keep the newest position only', () => {
+  it('should drop a position older than the one shown', () => {
     const fix = { lon: 1, lat: 1, time: 100, eta: 200, distance: 5 }
     expect(isNewer(null, fix)).toBe(true)
     expect(isNewer(fix, { ...fix, time: 101 })).toBe(true)
-    expect(isNewer(fix, { ...fix, time: 100 })).toBe(false)
+    expect(isNewer(fix, { ...fix, time: 100, lon: 2 })).toBe(true)
     expect(isNewer(fix, { ...fix, time: 99 })).toBe(false)
   })
 })

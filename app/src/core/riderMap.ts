@@ -62,9 +62,12 @@ export function isFix(v: unknown): v is RiderFix {
   )
 }
 
-/** Whether `next` should replace `current`: messages may come twice or out of order. */
+/**
+ * Whether `next` should replace `current`: messages may come out of order, and an older one is
+ * dropped; one of the same second is taken (a state moved by hand moves the rider at once).
+ */
 export function isNewer(current: RiderFix | null, next: RiderFix): boolean {
-  return current === null || next.time > current.time
+  return current === null || next.time >= current.time
 }
 
 /** "800m" below a kilometre, else "1.2km". */
