@@ -3,6 +3,7 @@ import {
   MIN_SPAN,
   arrivalText,
   boundsOf,
+  isJump,
   isNewer,
   nextView,
   riderFixOfPayload,
@@ -70,6 +71,17 @@ describe('a rider-position push', () => {
     expect(isNewer(fix, { ...fix, time: 101 })).toBe(true)
     expect(isNewer(fix, { ...fix, time: 100, lon: 2 })).toBe(true)
     expect(isNewer(fix, { ...fix, time: 99 })).toBe(false)
+  })
+})
+
+describe('a jump of the rider', () => {
+  it.each([
+    ['a few seconds\' ride', { lon: 120.1502, lat: 30.27 }, false],
+    ['290 m east', { lon: 120.15 + 290 / (111_320 * Math.cos((30.27 * Math.PI) / 180)), lat: 30.27 }, false],
+    ['310 m north', { lon: 120.15, lat: 30.27 + 310 / 111_320 }, true],
+    ['across town', { lon: 120.17, lat: 30.28 }, true],
+  ])('%s: %s', (_name, to, jump) => {
+    expect(isJump({ lon: 120.15, lat: 30.27 }, to)).toBe(jump)
   })
 })
 

@@ -150,6 +150,25 @@ export function nextView(current: Bounds | null, points: readonly LonLat[]): Bou
   return boundsOf(points)
 }
 
+/** A move farther than this between two positions is a jump (a state moved by hand), not a ride. */
+export const JUMP_M = 300
+
+/** Metres between two nearby points (flat-earth; fine over a town). */
+export function metresBetween(a: LonLat, b: LonLat): number {
+  const k = 111_320
+  const dx = (b.lon - a.lon) * k * Math.cos(((a.lat + b.lat) / 2) * (Math.PI / 180))
+  const dy = (b.lat - a.lat) * k
+  return Math.hypot(dx, dy)
+}
+
+/**
+ * Whether the rider jumped from `a` to `b`: the glide between them would cut across blocks, so
+ * the way is asked for again rather than drawn as a straight line.
+ */
+export function isJump(a: LonLat, b: LonLat): boolean {
+  return metresBetween(a, b) > JUMP_M
+}
+
 /** The point a share `f` (0…1) of the way from `a` to `b`. */
 export function between(a: LonLat, b: LonLat, f: number): LonLat {
   const t = Math.min(1, Math.max(0, f))

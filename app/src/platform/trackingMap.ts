@@ -74,7 +74,12 @@ export async function createLeafletTracking(container: HTMLElement, tileUrl: str
     },
     fit(b: MapBounds) {
       map.invalidateSize({ pan: false })
-      map.fitBounds([[b.south, b.west], [b.north, b.east]], { animate: true, maxZoom: 17 })
+      const box = L.latLngBounds([b.south, b.west], [b.north, b.east])
+      const zoom = Math.min(17, map.getBoundsZoom(box))
+      // A pan at the same zoom glides; a change of zoom is made at once, since a zoom animation
+      // still running when the map goes (at delivery) would fire on a removed map.
+      const same = map.getZoom() === zoom
+      map.setView(box.getCenter(), zoom, same ? { animate: true } : { animate: false })
     },
     setInteractive(on) {
       for (const handler of [map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom]) {
@@ -87,6 +92,7 @@ export async function createLeafletTracking(container: HTMLElement, tileUrl: str
     },
     destroy() {
       stop()
+      map.stop()
       map.off()
       map.remove()
     },

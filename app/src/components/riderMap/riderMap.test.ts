@@ -55,6 +55,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the rider on the order detail', () => {
   it('should show shop, address and rider once a rider has the order, move the rider by push, and go at delivery', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const w = await orderIn(4)
     const fakeMap = new FakeMap()
     const t = await open(w, fakeMap)
@@ -82,6 +83,19 @@ describe('the rider on the order detail', () => {
     t.push.receive({ payload: JSON.stringify({ type: 'rider_position', order_sn: w.sn, lon: 1, lat: 1, time: 1, eta: 2, distance: 3 }), content: '{}' })
     await t.flush()
     expect(view.rider?.longitude).toBeCloseTo(w.shop.lon, 5)
+    // the jump to the shop is not drawn across the blocks: the service's way along the streets
+    // replaces it at the next question
+    expect(view.shown!.trail).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await t.flush()
+    expect(asked(t)).toBe(2)
+    const way = view.shown!.trail
+    expect(way.length).toBeGreaterThan(3)
+    expect(way.at(-1)).toEqual({ longitude: expect.closeTo(w.shop.lon, 5), latitude: expect.closeTo(w.shop.lat, 5) })
+    for (let k = 2; k < way.length - 1; k++) {
+      const straight = way[k]!.longitude === way[k - 1]!.longitude || way[k]!.latitude === way[k - 1]!.latitude
+      expect(straight, `leg ${k} runs along a street`).toBe(true)
+    }
 
     // the tap opens it full screen, where it can be panned; closing brings the small map back
     await t.page().find('button[aria-label="全屏查看骑手位置"]').trigger('click')

@@ -9,7 +9,7 @@ import { $api, sessionSigned } from '@/global'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
 import { push } from '@/platform/push'
 import { usePageTimer, type TimerHandle } from '@/components/usePageTimer'
-import { arrivalText, isFix, isNewer, riderFixOfPayload, shouldAsk, showsRiderMap, type LonLat, type RiderFix } from '@/core/riderMap'
+import { arrivalText, isFix, isJump, isNewer, riderFixOfPayload, shouldAsk, showsRiderMap, type LonLat, type RiderFix } from '@/core/riderMap'
 
 export interface RiderPlaces {
   shop: LonLat
@@ -32,10 +32,19 @@ export function useRiderTrack(orderSn: () => string, status: Ref<number | null>)
   let lastHeard: number | null = null
   let poll: TimerHandle | null = null
 
+  /** Set when the rider jumped: the next answer's way replaces the one drawn. */
+  let wayStale = false
+
   function take(next: RiderFix, heard: boolean): void {
-    if (!isNewer(fix.value, next)) return
+    const before = fix.value
+    if (!isNewer(before, next)) return
     fix.value = next
-    if (heard) lastHeard = Date.now()
+    if (!heard) return
+    if (before && isJump(before, next)) {
+      // the way there is the service's to tell: ask at the next turn, whatever pushes come
+      wayStale = true
+      lastHeard = null
+    } else if (!wayStale) lastHeard = Date.now()
   }
 
   async function ask(): Promise<void> {
@@ -52,10 +61,9 @@ export function useRiderTrack(orderSn: () => string, status: Ref<number | null>)
     if (!isOk(answer) || !active.value || sn !== orderSn()) return
     const { shop, address, trail, ...position } = answer.data
     if (!isFix(position)) return
-    places.value ??= {
-      shop,
-      address,
-      trail: (Array.isArray(trail) ? trail : []).map(([lon, lat]) => ({ lon, lat })),
+    if (!places.value || wayStale) {
+      wayStale = false
+      places.value = { shop, address, trail: (Array.isArray(trail) ? trail : []).map(([lon, lat]) => ({ lon, lat })) }
     }
     take(position, false)
   }
@@ -83,6 +91,7 @@ export function useRiderTrack(orderSn: () => string, status: Ref<number | null>)
     places.value = null
     lastAsked = null
     lastHeard = null
+    wayStale = false
   })
   onShow(() => {
     inFront = true
