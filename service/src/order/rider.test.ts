@@ -159,6 +159,25 @@ describe('the rider by hand (ORDER_PACE 0)', () => {
     expect(await position(sn)).toMatchObject({ code: CODE_NO_RIDER_ON_WAY })
   })
 
+  it('should ride on to a changed address from where the rider is', async () => {
+    const sn = await paidOrder(sandbox, shop, alice)
+    await advanceTo(sn, 7)
+    sandbox.clock.advance(60_000)
+    const before = (await position(sn)).data as RiderPositionAnswer
+    const moved = { lon: Number(alice.address.lon) - 0.004, lat: Number(alice.address.lat) + 0.003 }
+    sandbox.deps.db.prepare('UPDATE orders SET addr_lon = ?, addr_lat = ? WHERE order_sn = ?').run(moved.lon, moved.lat, sn)
+    const after = (await position(sn)).data as RiderPositionAnswer
+    expect(after.address).toEqual(moved)
+    // the rider has not moved; the way ahead has
+    expect([after.lon, after.lat]).toEqual([before.lon, before.lat])
+    expect(after.trail).toEqual(before.trail)
+    expect(after.distance).not.toBe(before.distance)
+    sandbox.clock.advance(3600_000)
+    tickRiders(sandbox.deps)
+    const last = positionsOf(sandbox.deps.db, Number(orderRow(sandbox, sn).id)).at(-1)!
+    expect(last).toMatchObject({ lon: moved.lon, lat: moved.lat, distance: 0 })
+  })
+
   it('should show the rider only to the order\'s own user, and refuse a malformed number', async () => {
     await expectOwnDataOnly(sandbox, {
       async setup(ownerToken) {

@@ -133,10 +133,39 @@ export function followState(deps: Deps, order: OrderRow, to: OrderStatus, at: nu
   recordPosition(deps, order, { ...track, ...leg }, to, at)
 }
 
-/** The track of an order on the road, planned now for one that got its rider before tracks were kept. */
+/**
+ * The way re-planned to the order's address when it changed after the rider set out: before the
+ * pick-up from the shop, after it from where the rider is now.
+ */
+function followAddress(deps: Deps, order: OrderRow, track: Track): Track {
+  const door = track.path.at(-1)!
+  if (door[0] === order.addr_lon && door[1] === order.addr_lat) return track
+  const to: Point = [order.addr_lon, order.addr_lat]
+  const now = Math.floor(deps.clock.now() / 1000)
+  let next: Track
+  if (order.order_status === S.PickedUp) {
+    const m = metresAt(track, now)
+    const ridden = pathUpTo(track.path, m)
+    const on = planRoute(ridden.at(-1)!, to)
+    const total_m = m + pathLength(on)
+    next = { ...track, path: [...ridden, ...on.slice(1)], total_m, leg_from_m: m, leg_at: now, leg_to_m: total_m }
+  } else {
+    const on = planRoute(pathUpTo(track.path, track.shop_m).at(-1)!, to)
+    next = { ...track, path: [...pathUpTo(track.path, track.shop_m), ...on.slice(1)], total_m: track.shop_m + pathLength(on) }
+  }
+  deps.db
+    .prepare('UPDATE rider_tracks SET path = ?, total_m = ?, leg_from_m = ?, leg_at = ?, leg_to_m = ? WHERE order_id = ?')
+    .run(JSON.stringify(next.path), next.total_m, next.leg_from_m, next.leg_at, next.leg_to_m, order.id)
+  return next
+}
+
+/**
+ * The track of an order on the road, following a changed address; planned now for one that got
+ * its rider before tracks were kept.
+ */
 export function trackFor(deps: Deps, order: OrderRow): Track {
   const found = trackOf(deps.db, order.id)
-  if (found) return found
+  if (found) return followAddress(deps, order, found)
   const at = lastChangeAt(deps.db, order.id)
   followState(deps, order, order.order_status, at)
   return trackOf(deps.db, order.id)!
@@ -222,8 +251,7 @@ export function tickRiders(deps: Deps): number {
  */
 export function riderDue(deps: Deps, order: OrderRow): number | null {
   if (order.order_status !== S.RiderAccepted && order.order_status !== S.RiderReassigned && order.order_status !== S.PickedUp) return null
-  const track = trackOf(deps.db, order.id)
-  return track ? legEndsAt(track) : null
+  return legEndsAt(trackFor(deps, order))
 }
 
 /** The way so far, from the rider's start to where the rider is at `now`. */

@@ -60,7 +60,9 @@ function turnsOnly(points: Point[]): Point[] {
     if (last && last[0] === p[0] && last[1] === p[1]) continue
     const before = out[out.length - 2]
     if (before && last) {
-      const straight = (before[0] === last[0] && last[0] === p[0]) || (before[1] === last[1] && last[1] === p[1])
+      // on one line and going on the same way (a turn back, as at the shop's door, stays)
+      const onward = (i: 0 | 1): boolean => (last[i] - before[i]) * (p[i] - last[i]) >= 0
+      const straight = (before[0] === last[0] && last[0] === p[0] && onward(1)) || (before[1] === last[1] && last[1] === p[1] && onward(0))
       if (straight) out.pop()
     }
     out.push(p)
