@@ -104,6 +104,9 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
+    // A page test mounts the whole shell over an in-process sandbox; the first one of a file also
+    // pays for loading Vant and the screen. On a busy 8-core machine that passed 5 s.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 }))

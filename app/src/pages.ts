@@ -60,6 +60,7 @@ export interface RouteQueries {
   'pages/refund/refund': { order_id: Id; order_sn: string }
   'pages/refund/progress': { order_sn?: string; order_id?: Id }
   'pages/evaluate/evaluate': { order_id: Id; mid: Id; logo: string }
+  'pages/orderDetail/modifyRule': NoQuery
 }
 
 export const routes: RouteEntry[] = [
@@ -111,4 +112,9 @@ export const routes: RouteEntry[] = [
   { route: 'pages/setUp/setUp', load: () => import('./pages/setUp/setUp.vue'), title: '设置' },
   { route: 'pages/setUp/editName', load: () => import('./pages/setUp/editName.vue'), title: '修改昵称' },
   { route: 'pages/orderDetail/orderDetail2', load: () => import('./pages/orderDetail/orderDetail2.vue') },
+  { route: 'pages/orderDetail/modify', load: () => import('./pages/orderDetail/modify.vue') },
+  { route: 'pages/orderDetail/modifyRule', load: () => import('./pages/orderDetail/modifyRule.vue') },
+  { route: 'pages/refund/refund', load: () => import('./pages/refund/refund.vue'), title: '申请退款' },
+  { route: 'pages/refund/progress', load: () => import('./pages/refund/progress.vue'), title: '退款进度' },
+  { route: 'pages/evaluate/evaluate', load: () => import('./pages/evaluate/evaluate.vue'), title: '评价' },
 ]

@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { $sign, type Fields } from '@yumbo/protocol'
+import { clientDir } from './sandbox.ts'
 
 /** One message of the sandbox's SMS outbox. */
 export interface SmsEntry {
@@ -120,4 +123,36 @@ export async function loginToken(source: Source, login = { phone: '13800138000',
   const token = (answer.data as { userInfo?: { token?: string } } | undefined)?.userInfo?.token
   if (answer.code !== 2000 || !token) throw new Error(`login of ${login.phone} answered ${JSON.stringify(answer)}`)
   return token
+}
+
+/** The built client's version (app/dist/.client.json), e.g. v1.0.6. */
+export function builtVersion(): string {
+  const info = JSON.parse(fs.readFileSync(path.join(clientDir, '.client.json'), 'utf8')) as { version?: string }
+  if (!info.version) throw new Error('the build recorded no version in app/dist/.client.json')
+  return info.version
+}
+
+/** The version after the build's: its last number one up. */
+export function nextVersion(): string {
+  return builtVersion().replace(/\d+$/, (n) => String(Number(n) + 1))
+}
+
+export interface Release {
+  version_name?: string
+  notes?: string
+  /** 1 may be skipped, 2 is required. */
+  up_type?: 1 | 2
+}
+
+/** Publishes a client version through the sandbox (a newer build by default), so the update panel offers it. */
+export async function publishVersion(source: Source, release: Release = {}): Promise<string> {
+  const body = { version_name: nextVersion(), notes: '1. 修复已知问题，提升稳定性', up_type: 1, ...release }
+  let status: number
+  if (typeof source === 'string') {
+    status = (await fetch(new URL('/sandbox/version', source), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).status
+  } else {
+    status = (await source.post('/sandbox/version', { data: body })).status()
+  }
+  if (status !== 200) throw new Error(`POST /sandbox/version answered ${status}`)
+  return body.version_name
 }

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible } from '../fixtures.ts'
+import { test, expect, expectAccessible, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's demo password (its DEMO_PASSWORD default). */
@@ -15,6 +15,8 @@ async function still(page: Page): Promise<void> {
 
 /** Past the consent screen and the update offer, on the home tab. */
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })

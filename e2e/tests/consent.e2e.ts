@@ -41,9 +41,6 @@ async function startAgain(page: Page): Promise<Page> {
   return next
 }
 
-// The sandbox offers the installed version here, so no update panel covers the home tab.
-test.use({ sandboxEnv: { APP_VERSION: 'v1.0.6' } })
-
 test.describe('privacy consent at start-up', () => {
   test('should show the splash, then the consent screen, when the app starts for the first time', async ({ page }) => {
     await page.goto('/')
@@ -60,8 +57,13 @@ test.describe('privacy consent at start-up', () => {
   test('should open the home tab and skip the consent screen at later starts when "确定" is tapped', async ({ page }) => {
     await page.goto('/')
     await expectConsentScreen(page)
+    const versionAsked = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/update')
     await page.getByRole('button', { name: '确定' }).tap()
     await expectHomeTab(page)
+    // the sandbox's release is the build being served: nothing newer to offer a new user
+    await versionAsked
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+    await expect(page.getByRole('dialog', { name: /发现新版本/ })).toHaveCount(0)
     await page.screenshot({ path: shot('home.png') })
     await expectAccessible(page, 'home')
 

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope, type Ok } from '@yumbo/protocol'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
 
 type FeedData = DataOf<'client/merchant_nearby'>
 type FeedPage = Ok<FeedData>
@@ -25,6 +25,8 @@ const categories = (page: Page) => page.getByRole('navigation', { name: '商家�
 /** Opens the app past the consent screen and the update offer, and waits for the operator's first page. */
 async function openHome(page: Page): Promise<FeedPage> {
   const first = feedAnswer(page, { agent_id: '1', page: '1' })
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
@@ -90,6 +92,7 @@ test.describe('category choice', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await categories(page).scrollIntoViewIfNeeded()
     await page.screenshot({ path: shot('category-chosen.png') })
+    await expectAccessible(page, 'category-chosen')
 
     const everything = feedAnswer(page, { industry: '0', page: '1' })
     await tea.tap()

@@ -14,6 +14,17 @@ test.describe('journey guards', () => {
     expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  test('should describe the app for installing: name, standalone portrait display, theme colour and icons', async ({ page }) => {
+    await page.goto('/')
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await page.request.get(href ?? '')
+    expect(res.headers()['content-type']).toContain('application/manifest+json')
+    const manifest = (await res.json()) as { name: string; display: string; orientation: string; theme_color: string; icons: { src: string }[] }
+    expect(manifest).toMatchObject({ name: 'Yumbo外卖', display: 'standalone', orientation: 'portrait' })
+    expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'))
+    for (const icon of manifest.icons) expect((await page.request.get(icon.src)).status(), icon.src).toBe(200)
+  })
+
   test('should record what the security policy of the page refuses', async ({ page, guard }) => {
     await page.goto('/')
     const outcome = await page.evaluate(() => fetch('https://cdn.example.com/font.woff2').then(() => 'loaded', () => 'refused'))

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectRefusedOnly, loginToken } from '../fixtures.ts'
+import { test, expect, expectRefusedOnly, loginToken, expectAccessible } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -51,12 +51,14 @@ test('should fold a question out to its formatted answer and in again', async ({
   const question = page.getByRole('button', { name: '退款多久到账？' })
   await expect(question).toHaveAttribute('aria-expanded', 'false')
   await page.screenshot({ path: shot('question-folded.png') })
+  await expectAccessible(page, 'question-folded')
   await question.tap()
   await expect(question).toHaveAttribute('aria-expanded', 'true')
   const answer = page.locator('.question__answer').filter({ hasText: '原路退回' })
   await expect(answer.locator('b', { hasText: '原路退回' })).toBeVisible()
   await expect(answer.locator('ol li')).toHaveCount(2)
   await page.screenshot({ path: shot('question-open.png') })
+  await expectAccessible(page, 'question-open')
   await question.tap()
   await expect(question).toHaveAttribute('aria-expanded', 'false')
 })
@@ -71,6 +73,10 @@ test("should show a question's answer as formatted text and never run what its H
   await openLoggedIn(page, 'pages/question/question', await loginToken(request))
   await page.getByRole('button', { name: '危险的回答' }).tap()
   const answer = page.locator('.question__answer')
+  // taps while the answer still unfolds land on whatever moves under them
+  await expect(page.getByRole('button', { name: '危险的回答' })).toHaveAttribute('aria-expanded', 'true')
+  await expect(answer.getByText('链接')).toBeVisible()
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await answer.getByText('正文').tap()
   await answer.getByText('链接').tap()
   expect(await answer.innerHTML()).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i)
@@ -110,5 +116,6 @@ for (const [route, title] of [
     await expect(page.getByPlaceholder('请输入联系人姓名')).toBeVisible()
     await expect(page.getByPlaceholder('请输入手机号码')).toHaveAttribute('inputmode', 'numeric')
     await page.screenshot({ path: shot(`${route.split('/')[1]}.png`) })
+    await expectAccessible(page, route)
   })
 }

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
 import type { Merchant } from '@yumbo/protocol/api/feed'
-import { test, expect, expectAccessible } from '../fixtures.ts'
+import { test, expect, expectAccessible, nextVersion, publishVersion } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
@@ -31,6 +31,8 @@ const names = (page: Page) => page.locator('.feed [role="link"] .name')
 
 /** Opens the app as a person does: past the consent screen, the update offer closed. */
 async function openHome(page: Page, options: { expectUpdate?: boolean } = {}): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  if (options.expectUpdate !== false) await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   if (options.expectUpdate !== false) {
@@ -239,7 +241,7 @@ test.describe('about', () => {
     await page.screenshot({ path: shot('about.png') })
     await expectAccessible(page, 'about')
     await page.getByText('检查更新').tap()
-    await expect(page.getByRole('dialog', { name: /发现新版本v1\.0\.7/ })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: `发现新版本${nextVersion()}` })).toBeVisible()
     await settled(page)
     await expectAccessible(page, 'update panel')
   })

@@ -1,12 +1,14 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, publishVersion } from '../fixtures.ts'
 
 const NEW_PHONE = '13912340001'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Past the consent screen and the update offer, into the first merchant, whose star asks for a login. */
 async function openLoginCard(page: Page): Promise<Locator> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's demo password (its DEMO_PASSWORD setting, unchanged for the journeys). */
@@ -9,6 +9,8 @@ const shot = (name: string): string => path.join(test.info().project.outputDir, 
 
 /** Past the consent screen and the update offer, logged in as the demo user by password on 我的. */
 async function logIn(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
@@ -123,6 +125,7 @@ test('should show the empty pictures and ask nothing without a login', async ({ 
     await expect(screen.locator('.van-empty, .comment-page__empty')).toBeVisible()
     await toastsGone(page)
     await page.screenshot({ path: shot(name) })
+    await expectAccessible(page, name)
   }
   await expect(page.getByText('暂无评论数据')).toBeVisible()
   expect(asked).toEqual([])

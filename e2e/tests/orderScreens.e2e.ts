@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
-import { test, expect, sendPush } from '../fixtures.ts'
+import { test, expect, sendPush, publishVersion, expectAccessible } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -23,6 +23,8 @@ function answerOf(page: Page, pathname: string): Promise<Response> {
 }
 
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
@@ -101,6 +103,7 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await expect(page.getByText('没有更多订单了')).toBeVisible()
   await still(page)
   await page.screenshot({ path: shot('orders-tab.png') })
+  await expectAccessible(page, 'orders-tab')
 
   // The home tab checks the login, which registers this phone for pushes.
   const registered = answerOf(page, '/client/uni_info')
@@ -115,6 +118,7 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await expect(page.getByRole('timer')).not.toHaveText('00:00')
   await still(page)
   await page.screenshot({ path: shot('order-detail-waiting.png') })
+  await expectAccessible(page, 'order-detail-waiting')
 
   // Until the phone's push stream is open, a notice reaches nobody; a notice refreshes the
   // detail all the same, and it still shows what the service holds.
@@ -151,17 +155,20 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
     if (status === 4) {
       await expect(page.getByRole('button', { name: /联系骑手/ })).toBeVisible()
       await page.screenshot({ path: shot('order-detail-rider.png') })
+      await expectAccessible(page, 'order-detail-rider')
     }
   }
   expect(urges).toHaveLength(1)
   await expect(page.getByText('感谢使用Yumbo外卖，期待再次光临。')).toBeVisible()
   await page.screenshot({ path: shot('order-detail-done.png') })
+  await expectAccessible(page, 'order-detail-done')
 
   await head.tap()
   const tracking = page.getByRole('dialog', { name: '订单跟踪' })
   await expect(tracking).toBeVisible()
   await expect(tracking.locator('.track__name')).toHaveText(['订单已提交', '支付成功', '商家已接单', '订单出餐', '订单派单', '骑手已接单', '骑手已到店', '骑手已取餐', '商品已送达', '订单已完成'])
   await page.screenshot({ path: shot('order-tracking.png') })
+  await expectAccessible(page, 'order-tracking')
   await tracking.getByRole('button', { name: '关闭' }).tap()
   await expect(tracking).toBeHidden()
 
@@ -170,10 +177,11 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await page.getByRole('button', { name: '再来一单' }).tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
   await refilled
-  await page.getByRole('button', { name: '购物车', exact: true }).tap()
+  await page.getByRole('button', { name: `购物车，已选${count}份` }).tap()
   const cart = page.getByRole('region', { name: '购物车列表' })
   const line = cart.locator('.cart__line').filter({ hasText: SHOP.plain })
   await expect(line.locator('.qty__num')).toHaveText(String(count))
   await expect(page.getByText('加载中')).toBeHidden()
   await page.screenshot({ path: shot('order-again-cart.png') })
+  await expectAccessible(page, 'order-again-cart')
 })

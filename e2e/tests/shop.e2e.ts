@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
 import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
 import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
-import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly, publishVersion } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** LocalStore keeps its keys under this prefix in the browser's storage. */
@@ -62,6 +62,8 @@ async function openCategory(page: Page, title: string): Promise<void> {
 
 /** Opens the app past the consent screen and the update offer, to the home feed. */
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })

@@ -51,6 +51,13 @@
  * | 4087 | CODE_SAME_ADDRESS         | the order goes to this address already                       |
  * | 4088 | CODE_CHANGE_WITHDRAWN     | the address change of this fee order was withdrawn           |
  * | 4090 | CODE_NO_COMMENT           | no such comment among the caller's                           |
+ * | 4100 | CODE_NOT_REFUNDABLE       | the order's state offers no refund                           |
+ * | 4101 | CODE_REFUND_ASKED         | the order has its refund request already                     |
+ * | 4102 | CODE_NO_QUICK_REFUND      | the quick refund is not offered for this order               |
+ * | 4103 | CODE_QUICK_REFUNDS_USED   | both quick refunds of this week are used                     |
+ * | 4104 | CODE_NO_REFUND            | the order has no refund request                              |
+ * | 4105 | CODE_NOT_EVALUABLE        | only a completed order can be evaluated                      |
+ * | 4106 | CODE_EVALUATED            | the order was evaluated already                              |
  * | 4110 | CODE_NO_RIDER_ON_WAY      | no rider on the way: the order is not taken or is delivered  |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
@@ -205,6 +212,27 @@ export const CODE_SAME_ADDRESS = 4087
 export const CODE_CHANGE_WITHDRAWN = 4088
 /** No comment with this id among the caller's (deleting a comment). */
 export const CODE_NO_COMMENT = 4090
+
+/** The order's state offers no refund: unpaid, not yet accepted (it is cancelled instead), cancelled, or refunded. */
+export const CODE_NOT_REFUNDABLE = 4100
+
+/** The order has its refund request already; an order is refunded once. */
+export const CODE_REFUND_ASKED = 4101
+
+/** The quick refund is not offered for this order: the rider has the meal, or it costs 200 yuan or more; `msg` says which. */
+export const CODE_NO_QUICK_REFUND = 4102
+
+/** The user has made both quick refunds of this calendar week. */
+export const CODE_QUICK_REFUNDS_USED = 4103
+
+/** The order has no refund request (refund record). */
+export const CODE_NO_REFUND = 4104
+
+/** Only a completed order can be evaluated. */
+export const CODE_NOT_EVALUABLE = 4105
+
+/** The order was evaluated already; an order is evaluated once. */
+export const CODE_EVALUATED = 4106
 
 /** The order has no rider on the way: not taken by a rider yet, delivered, or ended (rider position). */
 export const CODE_NO_RIDER_ON_WAY = 4110

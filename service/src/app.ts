@@ -15,8 +15,10 @@ import { controlsGuard, registerSandbox } from './sandbox/routes.ts'
 import { registerPlaces } from './places.ts'
 import { registerTiles } from './sandbox/tiles.ts'
 import { registerPayConfirm } from './pay/confirm.ts'
+import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
+import { registerVersion } from './sandbox/version.ts'
 
 export interface AppOptions {
   db: DB
@@ -103,6 +105,8 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   registerPlaces(app, deps)
   registerTiles(app, deps)
   registerPayConfirm(app, deps)
+  registerRefundControls(app, deps)
+  registerVersion(app, deps)
   registerOrderControls(app, deps)
 
   const clientDir = deps.settings.clientDir

@@ -11,6 +11,7 @@ import { calls as address } from './address/calls.ts'
 import { calls as order } from './order/calls.ts'
 import { calls as pay } from './pay/calls.ts'
 import { calls as help } from './help/calls.ts'
+import { calls as refund } from './refund/calls.ts'
 
 /**
  * Every client/* call, by domain. A domain module exports `calls: AnyCallDef[]` built with
@@ -29,4 +30,5 @@ export const calls: AnyCallDef[] = [
   ...order,
   ...pay,
   ...help,
+  ...refund,
 ]

@@ -4,11 +4,9 @@ import type { FeedbackFields } from '@yumbo/protocol/api/help'
 
 export const FEEDBACK_MAX = 50
 export const FEEDBACK_MIN = 5
-export const MAX_PICTURES = 9
 export const FEEDBACK_PLACEHOLDER = '请留下您的宝贵意见或建议，我们将努力改进（不少于5个字)'
 export const TOO_SHORT = '不能少于5个字'
 export const SENT = '提交成功'
-export const UPLOADING = '上传中'
 /** From the success toast back to the screen beneath. */
 export const SENT_DELAY = 1500
 
@@ -33,16 +31,4 @@ export function feedbackStep(text: string, pictures: readonly string[]): Feedbac
   return { kind: 'send', fields: { content: text, pictures: pictures.join(',') } }
 }
 
-/** The add tile shows while the list has room. */
-export function canAddPicture(pictures: readonly string[]): boolean {
-  return pictures.length < MAX_PICTURES
-}
-
-/** The list after an upload answered `img`: appended while there is room, else unchanged. */
-export function withPicture(pictures: readonly string[], img: string | null): string[] {
-  return img && canAddPicture(pictures) ? [...pictures, img] : [...pictures]
-}
-
-export function withoutPicture(pictures: readonly string[], index: number): string[] {
-  return pictures.filter((_, i) => i !== index)
-}
+export { MAX_PICTURES, UPLOADING, canAddPicture, withPicture, withoutPicture } from './pictures.ts'

@@ -17,7 +17,12 @@ export type LoginStep =
    * and then this one again finds the code still waiting.
    */
   | { kind: 'def'; tab: LoginTab; registrationFor: string | null }
-  | { kind: 'verificationCode'; tab: LoginTab; purpose: CodePurpose }
+  /**
+   * `sent`: a code went out for this entry. A reset opened by the host comes here first with
+   * false and asks for the code itself: a new password is only taken for a number whose code
+   * was checked on this card.
+   */
+  | { kind: 'verificationCode'; tab: LoginTab; purpose: CodePurpose; sent: boolean }
   /** The new account's password; the button reads after the tab it came from. */
   | { kind: 'setUp'; tab: LoginTab }
   | { kind: 'reset'; tab: LoginTab }
@@ -36,8 +41,10 @@ export type LoginEvent =
   /** The new account's password was taken: it now logs in by password. */
   | { type: 'registered' }
   | { type: 'passwordReset' }
-  /** The host named a step (`resetType`). */
-  | { type: 'open'; mode: LoginMode }
+  /** The service took no reset without a live ticket (spent or expired): the number is checked again. */
+  | { type: 'ticketRefused' }
+  /** The host named a step (`resetType`); `checked`: the card holds the ticket of a checked code. */
+  | { type: 'open'; mode: LoginMode; checked: boolean }
 
 export const INITIAL_STEP: LoginStep = { kind: 'def', tab: 'sms', registrationFor: null }
 
@@ -48,6 +55,12 @@ function tabs(tab: LoginTab): LoginStep {
   return { kind: 'def', tab, registrationFor: null }
 }
 
+/**
+ * A reset that must first check the number. It comes to change the password, so after the
+ * reset the card logs in by password.
+ */
+const UNCHECKED_RESET: LoginStep = { kind: 'verificationCode', tab: 'password', purpose: CODE_RESET, sent: false }
+
 /** The step an event leads to; an event that does not belong to the step leaves it as it is. */
 export function nextStep(step: LoginStep, event: LoginEvent): LoginStep {
   switch (event.type) {
@@ -56,9 +69,9 @@ export function nextStep(step: LoginStep, event: LoginEvent): LoginStep {
     case 'registrationSent':
       return step.kind === 'def' ? { ...step, registrationFor: event.phone } : step
     case 'noUser':
-      return step.kind === 'def' ? { kind: 'verificationCode', tab: step.tab, purpose: CODE_REGISTER } : step
+      return step.kind === 'def' ? { kind: 'verificationCode', tab: step.tab, purpose: CODE_REGISTER, sent: true } : step
     case 'resetSent':
-      return step.kind === 'def' || step.kind === 'verificationCode' ? { kind: 'verificationCode', tab: step.tab, purpose: CODE_RESET } : step
+      return step.kind === 'def' || step.kind === 'verificationCode' ? { kind: 'verificationCode', tab: step.tab, purpose: CODE_RESET, sent: true } : step
     case 'codeChecked':
       if (step.kind !== 'def' && step.kind !== 'verificationCode') return step
       return event.purpose === CODE_REGISTER ? { kind: 'setUp', tab: step.tab } : { kind: 'reset', tab: step.tab }
@@ -66,15 +79,18 @@ export function nextStep(step: LoginStep, event: LoginEvent): LoginStep {
       return step.kind === 'setUp' ? tabs('password') : step
     case 'passwordReset':
       return step.kind === 'reset' ? tabs(step.tab) : step
+    case 'ticketRefused':
+      return step.kind === 'reset' ? { ...UNCHECKED_RESET, tab: step.tab } : step
     case 'open':
       switch (event.mode) {
         case 'def':
           return tabs(step.tab)
         case 'verificationCode':
-          return { kind: 'verificationCode', tab: step.tab, purpose: CODE_RESET }
+          return { kind: 'verificationCode', tab: step.tab, purpose: CODE_RESET, sent: true }
         case 'setUp':
+          return { kind: 'setUp', tab: step.tab }
         case 'reset':
-          return { kind: event.mode, tab: step.tab }
+          return event.checked ? { kind: 'reset', tab: step.tab } : UNCHECKED_RESET
       }
   }
 }
@@ -97,6 +113,11 @@ export function codeType1Of(step: LoginStep, phone: string): 1 | 2 {
 /** `checkCodeType`: the purpose of the code being entered, '' outside code entry. */
 export function checkCodeTypeOf(step: LoginStep): CodePurpose | '' {
   return step.kind === 'verificationCode' ? step.purpose : ''
+}
+
+/** The step waits for a reset code the card must ask for itself (no code went out yet). */
+export function needsResetCode(step: LoginStep): boolean {
+  return step.kind === 'verificationCode' && step.purpose === CODE_RESET && !step.sent
 }
 
 /** Whether moving from `a` to `b` changes what the card shows (a new step, not a tab or a note). */

@@ -39,4 +39,25 @@ export const schemas: Schema[] = [
       CREATE UNIQUE INDEX comments_order ON comments(order_id) WHERE order_id IS NOT NULL;
     `,
   },
+  {
+    name: 'comment-2',
+    sql: `
+      -- the rider labels of the evaluation: type 0 for a satisfied rider, 1 for an unsatisfied one
+      CREATE TABLE comment_labels (
+        id INTEGER PRIMARY KEY,
+        label TEXT NOT NULL,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- the labels an evaluation earns on the merchant's list by one of its ratings
+      CREATE TABLE merchant_labels (
+        id INTEGER PRIMARY KEY,
+        label TEXT NOT NULL,
+        aspect TEXT NOT NULL CHECK (aspect IN ('score', 'flavor', 'packing')),
+        min_score INTEGER NOT NULL,
+        max_score INTEGER NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]

@@ -147,3 +147,28 @@ function seedOwnComments(db: DB): void {
 }
 
 export const ownCommentsSeeder: Seeder = { name: 'own-comments', run: seedOwnComments }
+
+/** Rider labels: the satisfied set (type 0), then the unsatisfied one (type 1), each in its order. */
+export const RIDER_LABELS: readonly { label: string; type: 0 | 1 }[] = [
+  ...['准时送达', '服务热情', '餐品完好', '送货上门', '主动联系', '穿着整洁'].map((label) => ({ label, type: 0 as const })),
+  ...['送达超时', '态度不好', '餐品洒漏', '未送上门', '未联系我', '私自改时间'].map((label) => ({ label, type: 1 as const })),
+]
+
+/** Labels a comment earns on the merchant's list by its ratings: [label, rating, lowest, highest]. */
+export const MERCHANT_LABELS: readonly (readonly [label: string, aspect: 'score' | 'flavor' | 'packing', min: number, max: number])[] = [
+  ['味道赞', 'flavor', 5, 5],
+  ['口味一般', 'flavor', 1, 2],
+  ['包装好', 'packing', 5, 5],
+  ['包装差', 'packing', 1, 2],
+  ['超值推荐', 'score', 5, 5],
+  ['不推荐', 'score', 1, 1],
+]
+
+function seedLabels(db: DB): void {
+  const rider = db.prepare('INSERT INTO comment_labels (label, type, sort) VALUES (?, ?, ?)')
+  RIDER_LABELS.forEach((l, i) => rider.run(l.label, l.type, i))
+  const merchant = db.prepare('INSERT INTO merchant_labels (label, aspect, min_score, max_score, sort) VALUES (?, ?, ?, ?, ?)')
+  MERCHANT_LABELS.forEach(([label, aspect, min, max], i) => merchant.run(label, aspect, min, max, i))
+}
+
+export const commentLabelsSeeder: Seeder = { name: 'comment labels', run: seedLabels }

@@ -198,3 +198,51 @@ export function ownComments(db: DB, userId: number, page: number, size = OWN_PAG
 export function deleteOwnComment(db: DB, userId: number, id: number): boolean {
   return db.prepare('DELETE FROM comments WHERE id = ? AND user_id = ?').run(id, userId).changes === 1
 }
+
+/* ---- evaluations ---- */
+
+export interface LabelRow {
+  id: number
+  label: string
+  type: number
+}
+
+export function labelList(db: DB): LabelRow[] {
+  return db.prepare('SELECT id, label, type FROM comment_labels ORDER BY sort, id').all() as LabelRow[]
+}
+
+/** The rider labels of these ids, in the order given; undefined when one is unknown. */
+export function labelsByIds(db: DB, ids: readonly number[]): LabelRow[] | undefined {
+  const one = db.prepare('SELECT id, label, type FROM comment_labels WHERE id = ?')
+  const rows = ids.map((id) => one.get(id) as LabelRow | undefined)
+  return rows.every((r) => r !== undefined) ? (rows as LabelRow[]) : undefined
+}
+
+/** The merchant labels these ratings earn, in their order. */
+export function merchantLabelsFor(db: DB, ratings: { score: number; flavor: number; packing: number }): string[] {
+  return db
+    .prepare(
+      `SELECT label FROM merchant_labels
+       WHERE (aspect = 'score' AND @score BETWEEN min_score AND max_score)
+          OR (aspect = 'flavor' AND @flavor BETWEEN min_score AND max_score)
+          OR (aspect = 'packing' AND @packing BETWEEN min_score AND max_score)
+       ORDER BY sort, id`,
+    )
+    .pluck()
+    .all(ratings) as string[]
+}
+
+/**
+ * Writes the evaluation of an order and marks the order evaluated, in one transaction; false
+ * when the order was evaluated already (by an earlier or a parallel submission).
+ */
+export function saveEvaluation(db: DB, comment: NewComment & { order_id: number }): boolean {
+  return db
+    .transaction(() => {
+      const marked = db.prepare('UPDATE orders SET is_eval = 1 WHERE id = ? AND is_eval = 0').run(comment.order_id).changes === 1
+      if (!marked || db.prepare('SELECT 1 FROM comments WHERE order_id = ?').get(comment.order_id)) return false
+      insertComment(db, comment)
+      return true
+    })
+    .immediate()
+}

@@ -10,6 +10,7 @@ import { schemas as order } from '../order/schema.ts'
 import { schemas as pay } from '../pay/schema.ts'
 import { schemas as uploads } from '../uploads/schema.ts'
 import { schemas as help } from '../help/schema.ts'
+import { schemas as refund } from '../refund/schema.ts'
 
 /** One migration: named "<domain>-<n>", kept in its domain's schema.ts. */
 export interface Schema {
@@ -18,7 +19,7 @@ export interface Schema {
 }
 
 /** Every domain's entries. */
-const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address, ...order, ...pay, ...uploads, ...help]
+const byDomain: Schema[] = [...account, ...area, ...feed, ...info, ...shop, ...comment, ...documents, ...address, ...order, ...pay, ...uploads, ...help, ...refund]
 
 /**
  * The order the entries run in on a new database: each after the tables it refers to. A new
@@ -43,6 +44,8 @@ const CREATION_ORDER = [
   'help-1',
   'order-2',
   'pay-2',
+  'refund-1',
+  'comment-2',
   'order-3',
 ]
 

@@ -7,6 +7,7 @@ import { defineCall, type AnyCallDef } from '../protocol.ts'
 import { wholeNumber } from '../fields.ts'
 import { yuan } from '../cart/pricing.ts'
 import { settleOrder } from './progress.ts'
+import { refundDataOf } from '../refund/store.ts'
 import {
   countOwnOrders,
   orderGifts,
@@ -34,8 +35,7 @@ export function summaryOf(r: SummaryRow): OrderSummary {
     order_id: r.id,
     order_sn: r.order_sn,
     order_status: r.order_status,
-    // no refund requests yet: nobody has to answer one
-    service_user_type: 0,
+    service_user_type: r.service_user_type ?? 0,
     user_id: r.mid,
     merchant_name: r.merchant_name,
     logo_url: r.logo_image ?? '',
@@ -106,7 +106,7 @@ export function detailOf(db: DB, o: OrderRecord): OrderDetail {
     },
     gift_data: orderGifts(db, o.id),
     act_data: activitiesOf(o),
-    refund_data: [],
+    refund_data: refundDataOf(db, o.id),
     order_log: orderLog(db, o.id) as OrderDetail['order_log'],
   }
 }

@@ -9,6 +9,7 @@ import type { Deps } from '../deps.ts'
 import { moveOrder, settleOverdue, tickOrders, type Move, type Notice } from './states.ts'
 import { followState, riderDue, tickRiders } from './rider.ts'
 import { lastChangeAt, orderById, ordersIn, paidChangeFees, withdrawPending, type OrderRow } from './store.ts'
+import { settleRefund, tickRefunds } from '../refund/flow.ts'
 
 const S = OrderStatus
 
@@ -98,14 +99,14 @@ export function acceptanceDeadline(order: Pick<OrderRow, 'paid_at' | 'business_t
 }
 
 /**
- * Settles what time alone decides for this one order: the payment time-out and the acceptance
- * time-out. Answers the order as it now is. Calls on one order use it, so that their answer
- * does not wait for the next tick.
+ * Settles what time alone decides for this one order: the payment time-out, the acceptance
+ * time-out and a refund's answer time. Answers the order as it now is. Calls on one order use
+ * it, so that their answer does not wait for the next tick.
  */
 export function settleOrder(deps: Deps, order: OrderRow): OrderRow {
   const now = Math.floor(deps.clock.now() / 1000)
   const after = settleOverdue(deps, order)
-  if (after.order_status !== S.AwaitingAcceptance || now < acceptanceDeadline(after)) return after
+  if (after.order_status !== S.AwaitingAcceptance || now < acceptanceDeadline(after)) return settleRefund(deps, after)
   cancelOrder(deps, after, acceptanceDeadline(after), UNACCEPTED_NOTICE)
   return orderById(deps.db, order.id) ?? after
 }
@@ -175,13 +176,16 @@ export function advanceOrder(deps: Deps, orderSn: string): Advanced {
 
 /**
  * Runs the order clock every `everyMs` on the real timer: payment time-outs, acceptance
- * time-outs and the steps at ORDER_PACE. Answers the stop.
+ * time-outs, the steps at ORDER_PACE, the platform's answer to refunds left unanswered and the
+ * riders' positions.
+ * Answers the stop.
  */
 export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
   const timer = setInterval(() => {
     try {
       tickOrders(deps)
       tickProgress(deps)
+      tickRefunds(deps)
       tickRiders(deps)
     } catch (err) {
       console.error('[sandbox] order clock', err)

@@ -279,6 +279,8 @@ export interface SummaryRow {
   goods_num: number
   total_fen: number
   is_eval: number
+  /** Who answers the order's refund request (refund domain); null without one. */
+  service_user_type: 1 | 2 | null
 }
 
 export function countOwnOrders(db: DB, userId: number, type: OrderListType): number {
@@ -290,7 +292,8 @@ export function ownOrderPage(db: DB, userId: number, type: OrderListType, offset
   return db
     .prepare(
       `SELECT o.id, o.order_sn, o.order_status, o.mid, o.merchant_name, m.logo_image, o.add_time,
-         (SELECT COALESCE(SUM(g.number_goods), 0) FROM order_goods g WHERE g.order_id = o.id) AS goods_num, o.total_fen, o.is_eval
+         (SELECT COALESCE(SUM(g.number_goods), 0) FROM order_goods g WHERE g.order_id = o.id) AS goods_num, o.total_fen, o.is_eval,
+         (SELECT r.service_user_type FROM refunds r WHERE r.order_id = o.id) AS service_user_type
        FROM orders o LEFT JOIN merchants m ON m.id = o.mid
        WHERE o.user_id = ? AND ${LIST_FILTERS[type]}
        ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,

@@ -12,6 +12,8 @@ import { demoOrdersSeeder, orderSeeder } from '../order/seed.ts'
 import { helpSeeder } from '../help/seed.ts'
 import { savedSeeder } from '../shop/seed.ts'
 import { ownCommentsSeeder } from '../comment/seed.ts'
+import { refundReasonsSeeder } from '../refund/seed.ts'
+import { commentLabelsSeeder } from '../comment/seed.ts'
 
 /** One domain's demo data. Deterministic: the same database every time. */
 export interface Seeder {
@@ -36,6 +38,8 @@ export const seeders: Seeder[] = [
   savedSeeder,
   ownCommentsSeeder,
   demoOrdersSeeder,
+  refundReasonsSeeder,
+  commentLabelsSeeder,
 ]
 
 /** Seeds a database that has never been seeded; does nothing otherwise. */

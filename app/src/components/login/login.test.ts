@@ -463,20 +463,67 @@ describe('password reset', () => {
     expect(card(t).find('.login__title').exists()).toBe(false)
   })
 
-  it('should reset the stored number when opened in reset mode, and keep the login when no code was checked on this card', async () => {
+  /** Lets the sandbox send the number another code at once, as if a minute had passed. */
+  const minuteLater = (sandbox: Sandbox, phone: string) => sandbox.deps.db.prepare('UPDATE sms_challenges SET sent_at = sent_at - 120000 WHERE phone = ?').run(phone)
+
+  it('should check the stored number with a code of its own when opened in reset mode, whatever was checked elsewhere', async () => {
     const sandbox = createTestSandbox()
-    // A code checked elsewhere gives this card no ticket: the service asks for the check.
+    // A code checked elsewhere gives this card no ticket.
     await signedPost(sandbox.app, 'client/sms_send', { client: '', user_phone: DEMO_PHONE, type: 2 })
     await signedGet(sandbox.app, 'client/sms_check', { client: '', user_phone: DEMO_PHONE, code: lastSmsCode({ deps: sandbox.deps }, DEMO_PHONE), type: 2 })
+    minuteLater(sandbox, DEMO_PHONE)
     const { t } = await openCard({ sandbox, resetType: 'reset', store: { phone: DEMO_PHONE, token: 'old-token' } })
+    expect(sent(t, '/client/sms_send')).toMatchObject([{ user_phone: DEMO_PHONE, type: '2' }])
+    expect(title(t)).toBe('输入验证码')
+    expect(card(t).text()).toContain(`验证码已发送至 +86 ${DEMO_PHONE}`)
+    expect(card(t).text()).toContain('60s后重新发送')
+    expect(card(t).find('input[placeholder="请设置密码"]').exists()).toBe(false)
+
+    await enterCode(t, lastSmsCode(sandbox, DEMO_PHONE))
     expect(title(t)).toBe('重置密码')
     await type(t, '请设置密码', 'newpass1')
     await type(t, '请确认密码', 'newpass1')
     await tap(t, '重置密码')
-    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, ticket: '' }])
+    expect(sent(t, '/client/savepwd')).toMatchObject([{ user_phone: DEMO_PHONE, user_pwd: 'newpass1', token: '', ticket: TICKET }])
+    expect(toasts(t).slice(-2)).toEqual(['设置成功!', '请重新登录'])
+    expect(LocalStore.getSync('token')).toBe('')
+    // It came to change the password: the login takes it, on the number just checked.
+    expect(control(t, '密码登录').attributes('aria-selected')).toBe('true')
+    expect(input(t, '请输入手机号').element.value).toBe(DEMO_PHONE)
+  })
+
+  it('should take the code sent moments ago when the card\'s own send is held back', async () => {
+    const sandbox = createTestSandbox()
+    await signedPost(sandbox.app, 'client/sms_send', { client: '', user_phone: DEMO_PHONE, type: 2 })
+    const { t } = await openCard({ sandbox, resetType: 'reset', store: { phone: DEMO_PHONE } })
+    expect(toasts(t).at(-1)).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    expect(title(t)).toBe('输入验证码')
+    expect(card(t).text()).toContain(`验证码将发送至 +86 ${DEMO_PHONE}`)
+    await enterCode(t, lastSmsCode(sandbox, DEMO_PHONE))
+    expect(title(t)).toBe('重置密码')
+  })
+
+  it('should check the number again when its ticket ran out before 重置密码', async () => {
+    const { t, sandbox } = await openCard({ resetType: 'reset', store: { phone: DEMO_PHONE, token: 'old-token' } })
+    await enterCode(t, lastSmsCode(sandbox, DEMO_PHONE))
+    expect(title(t)).toBe('重置密码')
+    // ten minutes on the step: the ticket is gone, and the sandbox sends the number a code again
+    sandbox.deps.db.prepare('UPDATE sms_tickets SET created_at = created_at - 600001').run()
+    minuteLater(sandbox, DEMO_PHONE)
+    await settle()
+    await type(t, '请设置密码', 'newpass1')
+    await type(t, '请确认密码', 'newpass1')
+    await tap(t, '重置密码')
     expect(toasts(t).at(-1)).toBe('请先验证手机号')
     expect(LocalStore.getSync('token')).toBe('old-token')
-    expect(title(t)).toBe('重置密码')
+    expect(title(t)).toBe('输入验证码')
+    expect(sent(t, '/client/sms_send').map((f) => [f.user_phone, f.type])).toEqual([[DEMO_PHONE, '2'], [DEMO_PHONE, '2']])
+    await enterCode(t, lastSmsCode(sandbox, DEMO_PHONE))
+    await type(t, '请设置密码', 'newpass1')
+    await type(t, '请确认密码', 'newpass1')
+    await tap(t, '重置密码')
+    expect(toasts(t).slice(-2)).toEqual(['设置成功!', '请重新登录'])
+    expect(LocalStore.getSync('token')).toBe('')
   })
 
   it('should show the service\'s lock message when too many wrong codes were entered', async () => {

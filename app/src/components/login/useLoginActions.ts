@@ -1,12 +1,13 @@
 /** What the login card's buttons send, and what the answers do to the card. */
 import { isOk, type Fields } from '@yumbo/protocol'
 import type { LoginData } from '@yumbo/protocol/api/account'
-import { CODE_LOGIN_HELD, CODE_NOT_REGISTERED, CODE_NO_USER, CODE_SMS_LOCKED, CODE_TOO_SOON } from '@yumbo/protocol'
+import { CODE_LOGIN_HELD, CODE_NOT_CHECKED, CODE_NOT_REGISTERED, CODE_NO_USER, CODE_SMS_LOCKED, CODE_TOO_SOON } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { location } from '@/platform/location'
-import { CODE_LOGIN, CODE_REGISTER, CODE_RESET, TIP_AGREEMENT, TIP_BAD_PHONE, isPhone, isStrictPhone, passwordProblem } from '@/core/loginRules'
+import { CODE_LOGIN, CODE_REGISTER, CODE_RESET, TIP_AGREEMENT, TIP_BAD_PHONE, isPhone, isStrictPhone, passwordProblem, type LoginMode } from '@/core/loginRules'
+import { needsResetCode } from '@/core/loginCard'
 import type { LoginCard } from './useLoginCard'
 
 export interface LoginHost {
@@ -147,8 +148,12 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
   }
 
   /** "忘记密码？": a reset code, then code entry. */
-  async function forgotPassword(): Promise<void> {
-    if (card.settling || !numberOk()) return
+  function forgotPassword(): Promise<void> {
+    return card.settling ? Promise.resolve() : sendResetCode()
+  }
+
+  async function sendResetCode(): Promise<void> {
+    if (!numberOk()) return
     card.countdown.start()
     try {
       const res = await $api.post('client/sms_send', withClient({ user_phone: card.phone, type: CODE_RESET }))
@@ -158,6 +163,21 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     } catch {
       // unreachable service
     }
+  }
+
+  /**
+   * A reset with no checked code on this card first proves the number it will reset (the one
+   * typed, else the stored login number): its code, then the new password.
+   */
+  function checkNumberForReset(): Promise<void> {
+    if (card.phone === '') card.phone = storedText('phone')
+    return sendResetCode()
+  }
+
+  /** The host named a step (`resetType`). */
+  function open(mode: LoginMode): void {
+    card.go({ type: 'open', mode, checked: card.ticket !== '' })
+    if (needsResetCode(card.step)) void checkNumberForReset()
   }
 
   /** The resend link of code entry asks for a code of the purpose being entered. */
@@ -196,8 +216,8 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
     card.passwordsDiffer = card.newPassword !== card.confirmation
   }
 
-  /** Sends the new password pair; `done` runs once the service took it. */
-  async function submitPasswords(path: 'client/register' | 'client/savepwd', number: string, done: () => void): Promise<void> {
+  /** Sends the new password pair; `done` runs once the service took it, `refused` when it did not. */
+  async function submitPasswords(path: 'client/register' | 'client/savepwd', number: string, done: () => void, refused?: (res: ApiResponse) => void): Promise<void> {
     if (card.settling || card.busy || !numberOk(number)) return
     const problem = passwordProblem(card.newPassword, card.confirmation)
     if (problem) {
@@ -215,6 +235,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
         done()
       } else {
         showToast({ title: res.data.msg, icon: 'none', duration: 1200 })
+        refused?.(res)
       }
     } catch {
       // unreachable service
@@ -233,19 +254,30 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
 
   /** "重置密码": without a typed number, the stored one (the settings open this step directly). */
   function resetPassword(): Promise<void> {
-    return submitPasswords('client/savepwd', card.phone || storedText('phone'), () => {
-      void session.forgetToken().then((removed) => {
-        if (removed) showToast({ title: '请重新登录', icon: 'none' })
-      })
-      card.go({ type: 'passwordReset' })
-    })
+    return submitPasswords(
+      'client/savepwd',
+      card.phone || storedText('phone'),
+      () => {
+        void session.forgetToken().then((removed) => {
+          if (removed) showToast({ title: '请重新登录', icon: 'none' })
+        })
+        card.go({ type: 'passwordReset' })
+      },
+      (res) => {
+        if (Number(res.data.code) !== CODE_NOT_CHECKED) return
+        // the ticket ran out while the card waited: the number is checked again
+        card.ticket = ''
+        card.go({ type: 'ticketRefused' })
+        void checkNumberForReset()
+      },
+    )
   }
 
   function openAgreement(): void {
     void navigateTo('pages/agreement/agreement')
   }
 
-  return { onPhoneBlur, sendLoginCode, smsLogin, passwordLogin, forgotPassword, resend, checkCode, checkSame, register, resetPassword, openAgreement }
+  return { open, onPhoneBlur, sendLoginCode, smsLogin, passwordLogin, forgotPassword, resend, checkCode, checkSame, register, resetPassword, openAgreement }
 }
 
 export type LoginActions = ReturnType<typeof useLoginActions>

@@ -1,45 +1,6 @@
-/** The feedback's pictures: picked through the platform, uploaded to the file server, removable. */
-import { ref } from 'vue'
-import { pathToBase64, session, uploadImage } from '@/global'
-import { UPLOADING, canAddPicture, withPicture, withoutPicture } from '@/core/feedback'
-import { images } from '@/platform/images'
-import { hideLoading, showLoading } from '@/platform/ui'
+/** The feedback's pictures: picked one at a time, uploaded to the file server, removable. */
+import { usePictures } from '@/components/usePictures'
 
 export function useFeedbackPictures() {
-  /** The uploaded paths, in the order added. */
-  const pictures = ref<string[]>([])
-  let busy = false
-
-  async function add(): Promise<void> {
-    if (!session.token || busy || !canAddPicture(pictures.value)) return
-    busy = true
-    try {
-      let picked
-      try {
-        picked = await images().chooseImage({ count: 1, sizeType: ['original', 'compressed'] })
-      } catch {
-        return
-      }
-      // only the first of several picked at once is used
-      const first = picked[0]
-      if (first === undefined) return
-      showLoading(UPLOADING)
-      try {
-        const img = await uploadImage(await pathToBase64(first))
-        pictures.value = withPicture(pictures.value, img)
-      } catch {
-        // the file could not be read: nothing is added
-      } finally {
-        hideLoading()
-      }
-    } finally {
-      busy = false
-    }
-  }
-
-  function remove(index: number): void {
-    pictures.value = withoutPicture(pictures.value, index)
-  }
-
-  return { pictures, add, remove }
+  return usePictures({ pickCount: 1 })
 }

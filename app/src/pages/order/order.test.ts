@@ -140,16 +140,16 @@ describe('order list tabs and buttons', () => {
     await advanceTo(w, done, 9)
     await placeOrder(w.sandbox, w.shop, w.who)
     const t = await open(w)
-    // newest first; no evaluation screen yet, so no "去评价"
+    // newest first; the completed order is still to evaluate
     expect(cards(t).map((c) => c.find('.card__status').text())).toEqual(['待支付', '已完成'])
     expect(buttonsOf(t, 0)).toEqual(['取消订单', '去支付'])
-    expect(buttonsOf(t, 1)).toEqual(['再来一单'])
+    expect(buttonsOf(t, 1)).toEqual(['再来一单', '去评价'])
 
     await tap(t, tab(t, '待评价'))
     expect(t.requestsTo('/client/order_all').at(-1)?.fields.order_type).toBe('comment')
     expect(tab(t, '待评价').attributes('aria-pressed')).toBe('true')
     expect(cards(t).map((c) => c.find('.card__status').text())).toEqual(['已完成'])
-    expect(buttonsOf(t, 0)).toEqual(['再来一单'])
+    expect(buttonsOf(t, 0)).toEqual(['再来一单', '去评价'])
 
     await tap(t, tab(t, '退款'))
     expect(t.requestsTo('/client/order_all').at(-1)?.fields.order_type).toBe('refund')

@@ -80,18 +80,17 @@ describe('order detail through the order\'s road', () => {
     await pushed(t)
     expect(headline(t)).toBe('等待商家接单')
     expect(explain(t)).toMatch(/^等待商家接单\d{2,}:\d{2}$/)
-    // the address change is another screen, not built yet: no button leads there
-    expect(actions(t)).toEqual(['取消订单'])
+    expect(actions(t)).toEqual(['取消订单', '修改地址电话'])
 
     const road: [number, string, string[]][] = [
-      [2, '商家已接单', ['催单']],
+      [2, '商家已接单', ['申请退款', '修改地址电话', '催单']],
       [13, '商家已出餐', []],
-      [3, '骑手正在赶往商家', []],
-      [4, '骑手正在赶往商家', []],
-      [6, '骑手取餐中', []],
-      [7, '骑手正在送餐', []],
-      [8, '商品已送达', ['再来一单']],
-      [9, '已完成', ['再来一单']],
+      [3, '骑手正在赶往商家', ['申请退款', '修改地址电话']],
+      [4, '骑手正在赶往商家', ['申请退款', '修改地址电话']],
+      [6, '骑手取餐中', ['申请退款', '修改地址电话']],
+      [7, '骑手正在送餐', ['申请退款', '修改地址电话']],
+      [8, '商品已送达', ['申请退款', '再来一单']],
+      [9, '已完成', ['申请退款', '再来一单', '评价']],
     ]
     for (const [status, head, buttons] of road) {
       expect(await advance(w.sandbox, sn)).toBe(status)
@@ -287,16 +286,12 @@ describe('order detail actions', () => {
 })
 
 describe('order detail after-sale entries', () => {
-  it('should offer "申请退款" only once its screen exists, and ask the service for the refund basis first', async () => {
+  it('should offer "申请退款" and ask the service for the refund basis first', async () => {
     const w = await world()
     const sn = await paidOrder(w)
     await advance(w.sandbox, sn)
-    const without = await open(w, `order_sn=${sn}`)
-    expect(actions(without)).toEqual(['催单'])
-    without.unmount()
-
     const t = await open(w, `order_sn=${sn}`, ['pages/refund/refund'])
-    expect(actions(t)).toEqual(['申请退款', '催单'])
+    expect(actions(t)).toEqual(['申请退款', '修改地址电话', '催单'])
     await tap(t, '申请退款')
     expect(t.requestsTo('/client/pay_refund_page').at(-1)?.fields.order_sn).toBe(sn)
   })
@@ -320,7 +315,7 @@ describe('order detail opened from a notification', () => {
     await t.flush()
     expect(t.nav.top?.url).toBe(`${DETAIL}?order_sn=${sn}`)
     expect(headline(t)).toBe('商家已接单')
-    expect(actions(t)).toEqual(['催单'])
+    expect(actions(t)).toEqual(['申请退款', '修改地址电话', '催单'])
   })
 
   it('should pay an unpaid order with the order id from the service\'s answer', async () => {
@@ -339,7 +334,7 @@ describe('order detail opened from a notification', () => {
     const sn = await paidOrder(w, 2)
     await advanceTo(w, sn, 9)
     const t = await open(w, `order_sn=${sn}`, ['pages/evaluate/evaluate'])
-    expect(actions(t)).toEqual(['再来一单', '评价'])
+    expect(actions(t)).toEqual(['申请退款', '再来一单', '评价'])
     await tap(t, '评价')
     expect(t.nav.top?.route).toBe('pages/evaluate/evaluate')
     expect(t.nav.top?.query.mid).toBe(String(w.shop.id))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@yumbo/protocol/api/account'
-import { DEMO_PHONE, loginAs, signedGet } from '@yumbo/service/testing'
+import { DEMO_PHONE, lastSmsCode, loginAs, signedGet } from '@yumbo/service/testing'
 import { LocalStore, type StoreValues } from '@/global'
 import { createTestSandbox, mountApp, type MountedApp } from '@/test/harness'
 import { FakeApp, MemoryImages, pictureFile } from '@/test/fakes'
@@ -71,15 +71,73 @@ describe('settings rows', () => {
     expect(t.nav.currentRoute).toBe('pages/aboutUs/aboutUs')
   })
 
-  it('should open the login card in reset mode for the password, and close it again', async () => {
+})
+
+describe('password change', () => {
+  const card = (t: MountedApp) => t.page().find('.login')
+  const title = (t: MountedApp) => card(t).find('.login__title').text()
+  const field = (t: MountedApp, placeholder: string) => card(t).find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  async function fill(t: MountedApp, placeholder: string, value: string): Promise<void> {
+    await field(t, placeholder).setValue(value)
+    await t.flush()
+  }
+  async function press(t: MountedApp, name: string): Promise<void> {
+    await card(t).findAll('button, [role="tab"], [role="checkbox"]').find((b) => (b.attributes('aria-label') ?? b.text().trim()) === name)!.trigger('click')
+    await t.flush()
+  }
+
+  it('should check the login number with a code, set the new password, ask for a login with it and go back one screen', async () => {
     const t = await openSettings()
     await tapRow(t, '修改密码')
-    expect(t.page().find('.login .login__title').text()).toBe('重置密码')
-    await t.page().find('.login [aria-label="关闭"]').trigger('click')
+    expect(t.requestsTo('/client/sms_send').map((r) => r.fields)).toMatchObject([{ user_phone: DEMO_PHONE, type: '2' }])
+    expect(title(t)).toBe('输入验证码')
+    expect(card(t).text()).toContain(`验证码已发送至 +86 ${DEMO_PHONE}`)
+    expect(field(t, '请设置密码').exists()).toBe(false)
+
+    await card(t).find('.validcode input').setValue(lastSmsCode(t.sandbox, DEMO_PHONE))
     await t.flush()
-    expect(t.page().find('.login').exists()).toBe(false)
+    expect(title(t)).toBe('重置密码')
+    await fill(t, '请设置密码', 'changed1')
+    await fill(t, '请确认密码', 'changed1')
+    await press(t, '重置密码')
+    const [save] = t.requestsTo('/client/savepwd')
+    expect(save?.fields).toMatchObject({ user_phone: DEMO_PHONE, user_pwd: 'changed1', ticket: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(t.ui?.toasts.slice(-2).map((x) => x.title)).toEqual(['设置成功!', '请重新登录'])
+    expect(LocalStore.getSync('token')).toBe('')
+    expect(t.nav.currentRoute).toBe(SET_UP)
+
+    // the old password no longer opens the account; the new one does
+    await press(t, '同意用户协议')
+    await fill(t, '请输入密码', 'yumbo123')
+    await press(t, '登录')
+    expect(t.ui?.toasts.at(-1)?.title).toBe('登录失败')
+    expect(t.nav.currentRoute).toBe(SET_UP)
+    await fill(t, '请输入密码', 'changed1')
+    await press(t, '登录')
+    expect(LocalStore.getSync('token')).not.toBe('')
+    expect(t.nav.currentRoute).toBe('pages/personal/personal')
+  })
+
+  it('should show the service\'s word when it sends no more codes, and take no new password', async () => {
+    const t = await openSettings()
+    // five codes to the number within the hour, the last of them two minutes ago
+    const sent = t.sandbox.deps.db.prepare("INSERT INTO sms_challenges (phone, type, code_hash, client, sent_at) VALUES (?, 3, '-', 'elsewhere', ?)")
+    for (let i = 0; i < 5; i++) sent.run(DEMO_PHONE, t.sandbox.deps.clock.now() - 120_000 - i * 60_000)
     await tapRow(t, '修改密码')
-    expect(t.page().find('.login .login__title').text()).toBe('重置密码')
+    const [send] = t.requestsTo('/client/sms_send')
+    expect(send?.fields).toMatchObject({ user_phone: DEMO_PHONE, type: '2' })
+    expect(t.ui?.toasts.at(-1)?.title).toMatch(/^该手机号获取验证码过于频繁，请.+后再试$/)
+    expect(title(t)).toBe('输入验证码')
+    expect(card(t).text()).toContain(`验证码将发送至 +86 ${DEMO_PHONE}`)
+    expect(field(t, '请设置密码').exists()).toBe(false)
+    expect(LocalStore.getSync('token')).toBe(t.token)
+
+    // closed, the settings stay as they were; opened again, it asks once more
+    await press(t, '关闭')
+    expect(card(t).exists()).toBe(false)
+    await tapRow(t, '修改密码')
+    expect(t.requestsTo('/client/sms_send')).toHaveLength(2)
+    expect(title(t)).toBe('输入验证码')
   })
 })
 

@@ -1,0 +1,203 @@
+import path from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { $sign, TOKEN_HEADER, type Fields } from '@yumbo/protocol'
+import type { OrderDetail, OrderSummary, ReorderGoods } from '@yumbo/protocol/api/order'
+import { test, expect, loginToken } from '../fixtures.ts'
+
+// orders move only by the sandbox's advance control
+test.use({ sandboxEnv: { ORDER_PACE: '0' } })
+
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+/** A 1×1 PNG, as a photo the file chooser hands over. */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082',
+  'hex',
+)
+
+function stamp(d = new Date()): string {
+  const two = (n: number): string => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+function signed(own: Fields, token: string): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(own)) fields[k] = String(v)
+  Object.assign(fields, { token, timestamp: stamp(), version: 'v1' })
+  fields.sign = $sign(fields, Math.floor(Date.now() / 1000))
+  return fields
+}
+
+interface Answer<D> {
+  code: number
+  msg: string
+  data: D
+}
+
+async function post<D>(request: APIRequestContext, p: string, own: Fields, token: string): Promise<Answer<D>> {
+  return (await (await request.post(`/${p}`, { form: signed(own, token) })).json()) as Answer<D>
+}
+
+async function get<D>(request: APIRequestContext, p: string, own: Fields, token: string): Promise<Answer<D>> {
+  const { token: _t, ...query } = signed(own, token)
+  return (await (await request.get(`/${p}?${new URLSearchParams(query)}`, { headers: { [TOKEN_HEADER]: token } })).json()) as Answer<D>
+}
+
+/** The demo user's orders of the all-hours shop, newest first. */
+async function pastOrders(request: APIRequestContext, token: string): Promise<OrderSummary[]> {
+  const list = await post<OrderSummary[]>(request, 'client/order_all', { total_num: 1, bars_num: 10, order_type: 'all' }, token)
+  expect(list.code, list.msg).toBe(2000)
+  return list.data
+}
+
+/** Orders the goods of the demo user's order still to evaluate again and pays at the cashier; answers the new order. */
+async function orderAndPay(request: APIRequestContext, token: string): Promise<{ order_sn: string; order_id: number; mid: number }> {
+  const past = (await pastOrders(request, token)).find((o) => Number(o.order_status) === 9)!
+  const detail = await post<OrderDetail>(request, 'client/order_info', { order_sn: past.order_sn }, token)
+  const goods = await get<ReorderGoods[]>(request, 'client/order_goods', { order_sn: past.order_sn }, token)
+  const code = await get<{ code: string }>(request, 'client/order_commit_code', {}, token)
+  const now = Math.floor(Date.now() / 1000)
+  const saved = await post<{ order_sn: string }>(
+    request,
+    'client/order_save',
+    {
+      code: code.data.code,
+      mid: past.user_id,
+      distribu_type: 1,
+      distribu_time_type: 1,
+      distribu_time: now,
+      caddress: detail.data.distribu_data.id,
+      user_desc: '',
+      seat_number: 1,
+      user_phone: detail.data.distribu_data.phone,
+      user_meal_time: now,
+      goods_data: JSON.stringify(goods.data.map((g) => ({ goods_id: g.goods_id, sku_id: g.goods_spec, attribute: g.goods_attribute.split(','), buy_num: g.number_goods }))),
+    },
+    token,
+  )
+  expect(saved.code, saved.msg).toBe(2000)
+  const order_sn = saved.data.order_sn
+  const pay = await post<{ optionJSON: unknown }>(request, 'client/pay_wxpay', { order_sn }, token)
+  const confirmed = await request.post('/sandbox/pay/confirm', { form: { provider: 'wxpay', order_info: JSON.stringify(pay.data.optionJSON), result: 'success' } })
+  expect(await confirmed.json()).toEqual({ ok: true, paid: true, order_sn })
+  const info = await post<OrderDetail>(request, 'client/order_info', { order_sn }, token)
+  return { order_sn, order_id: info.data.order_data.order_id, mid: past.user_id }
+}
+
+/** The merchant and the rider take the order along until it is delivered. */
+async function deliver(request: APIRequestContext, order_sn: string): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const res = await request.post(`/sandbox/orders/${order_sn}/advance`)
+    expect(res.status()).toBe(200)
+    if (((await res.json()) as { order_status: number }).order_status === 8) return
+  }
+  throw new Error('the order was never delivered')
+}
+
+/** Consent given and the demo user logged in before the app starts, then straight to `route`. */
+async function openLoggedIn(page: Page, route: string, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    window.localStorage.setItem('yumbo.platform.consent', '1')
+    window.localStorage.setItem('yumbo:token', JSON.stringify(t))
+  }, token)
+  await page.goto(`/#/${route}`)
+  await expect(page.locator('#splash')).toBeHidden()
+}
+
+async function pickPicture(page: Page, control: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: control }).tap()])
+  await chooser.setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('上传中')).toBeHidden()
+}
+
+test('should refund one line of a delivered order with a reason and a picture, and see it paid back once the merchant agrees', async ({ page, request }) => {
+  const token = await loginToken(request)
+  const order = await orderAndPay(request, token)
+  await deliver(request, order.order_sn)
+
+  await openLoggedIn(page, `pages/orderDetail/orderDetail2?order_sn=${order.order_sn}&uid=${order.mid}&order_id=${order.order_id}&logo=&is_eval=0`, token)
+  await expect(page.locator('.status__headline')).toHaveText('商品已送达')
+  const reasonsAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/client/pay_refund_reason')
+  await page.getByRole('button', { name: '申请退款' }).tap()
+  await expect(page.getByRole('heading', { name: '申请退款' })).toBeVisible()
+  // the rider has the meal: only the ordinary refund
+  await expect(page.getByRole('radio', { name: /普通退款/ })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('radio', { name: /急速退款/ })).toHaveCount(0)
+  const reasons = ((await (await reasonsAnswer).json()) as { data: { reason: string }[] }).data
+  expect(reasons.length).toBeGreaterThan(0)
+
+  await page.getByRole('button', { name: /原因/ }).tap()
+  await page.getByRole('button', { name: reasons[0]!.reason }).tap()
+  await expect(page.getByRole('button', { name: `原因: ${reasons[0]!.reason}`, exact: true })).toBeVisible()
+
+  const ticks = page.getByRole('checkbox')
+  expect(await ticks.count()).toBeGreaterThan(1)
+  const amountAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/client/pay_refund_amount')
+  await ticks.first().tap()
+  const amount = ((await (await amountAnswer).json()) as { data: { refund_amount: number } }).data.refund_amount
+  await expect(page.locator('[data-test="amount"]')).toHaveText(`￥${amount}`)
+  await page.getByRole('textbox', { name: '备注:' }).fill('鸡腿饭洒了一半')
+  await pickPicture(page, '添加图片')
+  await expect(page.locator('.pictures__thumb')).toHaveCount(1)
+  await page.screenshot({ path: shot('refund.png'), fullPage: true })
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/client/pay_order_refund'))
+  await page.getByRole('button', { name: '提交' }).tap()
+  const form = new URLSearchParams((await sent).postData() ?? '')
+  expect(JSON.parse(form.get('refund_goods') ?? '')).toHaveLength(1)
+  expect(form.get('is_all_goods')).toBe('0')
+  expect(form.get('service_annex')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect(page.getByText('申请退款成功')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+
+  const agreed = await request.post(`/sandbox/orders/${order.order_sn}/refund`, { form: { decision: 'agree' } })
+  expect(await agreed.json()).toEqual({ order_sn: order.order_sn, order_status: 15 })
+  await page.getByRole('button', { name: '查看退款进度' }).tap()
+  await expect(page.getByRole('heading', { name: '退款进度' })).toBeVisible()
+  await expect(page.locator('.progress__headline')).toHaveText('已退款')
+  await expect(page.locator('.steps__item').filter({ hasText: /已原路退回/ })).toBeVisible()
+  await expect(page.locator('.line')).toHaveCount(1)
+  await page.screenshot({ path: shot('progress.png'), fullPage: true })
+  // back on the order, which now reads as paid back
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator('.status__headline')).toHaveText('退款成功')
+})
+
+test('should evaluate a completed order with labels, stars and a picture, and find the comment in the shop\'s 评价 tab', async ({ page, request }) => {
+  const token = await loginToken(request)
+  const past = (await pastOrders(request, token)).find((o) => Number(o.order_status) === 9 && Number(o.is_eval) === 0)
+  expect(past, 'the demo user has a completed order to evaluate').toBeDefined()
+
+  await openLoggedIn(page, 'pages/order/order', token)
+  await page.getByRole('button', { name: '去评价' }).first().tap()
+  await expect(page.getByRole('heading', { name: '评价' })).toBeVisible()
+  await expect(page.getByText('您对骑手满意吗？')).toBeVisible()
+  await page.getByRole('button', { name: '准时送达' }).tap()
+  await expect(page.getByRole('button', { name: '准时送达' })).toHaveAttribute('aria-pressed', 'true')
+  for (const [row, stars] of [['总体', 5], ['口味', 4], ['包装', 5]] as const) {
+    await page.getByRole('radiogroup', { name: row }).getByRole('radio').nth(stars - 1).tap()
+  }
+  await expect(page.locator('.stars__word')).toHaveText(['无可挑剔', '非常满意', '无可挑剔'])
+  const text = '鸡腿饭外酥里嫩，卤蛋入味'
+  await page.getByRole('textbox', { name: '对商家的意见' }).fill(text)
+  await pickPicture(page, '上传图片')
+  await page.getByRole('button', { name: '查看图片1' }).tap()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.locator('.van-image-preview').tap()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await page.getByRole('switch', { name: '匿名提交' }).tap()
+  await expect(page.getByRole('switch', { name: '匿名提交' })).toHaveAttribute('aria-checked', 'false')
+  await page.screenshot({ path: shot('evaluate.png'), fullPage: true })
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/client/comment') && r.method() === 'POST')
+  await page.getByRole('button', { name: '提交评价' }).tap()
+  const form = new URLSearchParams((await sent).postData() ?? '')
+  expect([form.get('score'), form.get('flavor_score'), form.get('packing_score'), form.get('is_anonymous')]).toEqual(['5', '4', '5', '2'])
+  expect(form.get('comments_pic')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect(page.getByText('评论成功')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '评价' })).toBeHidden()
+
+  await page.getByRole('button', { name: `进入店铺${past!.merchant_name}` }).first().tap()
+  await page.getByRole('tab', { name: /^评价/ }).tap()
+  await expect(page.getByText(text)).toBeVisible()
+})
