@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
-import { test, expect, expectAccessible, sendPush } from '../fixtures.ts'
+import { test, expect, expectAccessible, publishVersion, sendPush } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -24,6 +24,8 @@ function answerOf(page: Page, pathname: string): Promise<Response> {
 }
 
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
