@@ -58,6 +58,7 @@
  * | 4104 | CODE_NO_REFUND            | the order has no refund request                              |
  * | 4105 | CODE_NOT_EVALUABLE        | only a completed order can be evaluated                      |
  * | 4106 | CODE_EVALUATED            | the order was evaluated already                              |
+ * | 4110 | CODE_NO_RIDER_ON_WAY      | no rider on the way: the order is not taken or is delivered  |
  * | 5000 | CODE_BUSY                 | the service failed; try again later                          |
  *
  * A new code gets a new number: a number once given keeps its meaning, because clients
@@ -232,6 +233,9 @@ export const CODE_NOT_EVALUABLE = 4105
 
 /** The order was evaluated already; an order is evaluated once. */
 export const CODE_EVALUATED = 4106
+
+/** The order has no rider on the way: not taken by a rider yet, delivered, or ended (rider position). */
+export const CODE_NO_RIDER_ON_WAY = 4110
 
 /** The service failed while answering; the client may try again later. */
 export const CODE_BUSY = 5000

@@ -34,9 +34,42 @@ export interface KitPosition extends MapPoint {
   city: string
 }
 
+/** A box on the globe in degrees. */
+export interface MapBounds {
+  south: number
+  west: number
+  north: number
+  east: number
+}
+
+export interface TrackPoints {
+  shop: MapPoint
+  address: MapPoint
+  rider: MapPoint
+  /** The way the rider has come, oldest first, ending at `rider`. */
+  trail: MapPoint[]
+}
+
+/** A map that follows a rider: markers named "商家", "收货地址" and "骑手", and the way so far. */
+export interface TrackingView {
+  /** Places every marker and the way anew (the first answer, or one after a gap). */
+  show(points: TrackPoints): void
+  /** Glides the rider to `point` over `ms`, drawing the way on behind it. */
+  moveRider(point: MapPoint, ms: number): void
+  /** Shows this box. */
+  fit(bounds: MapBounds): void
+  /** Panning and zooming by the user: on full screen, off on the small map (taps go through). */
+  setInteractive(on: boolean): void
+  /** The container's size changed. */
+  resize(): void
+  destroy(): void
+}
+
 export interface MapFacility {
   /** Draws a map into `container`, which the caller sizes and keeps until `destroy`. */
   createView(container: HTMLElement, options: MapViewOptions): Promise<MapView>
+  /** A rider's map in `container`, drawn once `show` is called. */
+  createTrackingView(container: HTMLElement): Promise<TrackingView>
   /** The current position through the map kit; null when none can be had. */
   locate(): Promise<KitPosition | null>
 }
@@ -92,6 +125,10 @@ export function createWebMap(deps: WebMapDeps): MapFacility {
           map.remove()
         },
       }
+    },
+    async createTrackingView(container) {
+      const [{ createLeafletTracking }] = await Promise.all([import('./trackingMap.ts')])
+      return createLeafletTracking(container, deps.tileUrl)
     },
     async locate() {
       const fix = await deps.position()

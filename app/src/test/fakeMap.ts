@@ -2,7 +2,7 @@
  * An in-memory map for page tests: a view that holds its centre and tells of the user's moves
  * like the real one, and a map kit whose position the test sets (and may hold back).
  */
-import type { KitPosition, MapFacility, MapPoint, MapView, MapViewOptions } from '@/platform/map'
+import type { KitPosition, MapBounds, MapFacility, MapPoint, MapView, MapViewOptions, TrackPoints, TrackingView } from '@/platform/map'
 
 export class FakeMapView implements MapView {
   centre: MapPoint | null
@@ -35,8 +35,46 @@ export class FakeMapView implements MapView {
   }
 }
 
+/** A rider's map that keeps what the screen put on it. */
+export class FakeTrackingView implements TrackingView {
+  shown: TrackPoints | null = null
+  /** Where the rider was sent, oldest first. */
+  readonly moves: MapPoint[] = []
+  readonly fits: MapBounds[] = []
+  interactive = false
+  destroyed = false
+
+  /** Where the rider stands now. */
+  get rider(): MapPoint | null {
+    return this.moves.at(-1) ?? this.shown?.rider ?? null
+  }
+
+  show(points: TrackPoints): void {
+    this.shown = structuredClone(points)
+  }
+
+  moveRider(point: MapPoint): void {
+    this.moves.push({ ...point })
+  }
+
+  fit(bounds: MapBounds): void {
+    this.fits.push({ ...bounds })
+  }
+
+  setInteractive(on: boolean): void {
+    this.interactive = on
+  }
+
+  resize(): void {}
+
+  destroy(): void {
+    this.destroyed = true
+  }
+}
+
 export class FakeMap implements MapFacility {
   readonly views: FakeMapView[] = []
+  readonly trackingViews: FakeTrackingView[] = []
   locates = 0
   private held: (() => void)[] = []
   private holding = false
@@ -53,6 +91,12 @@ export class FakeMap implements MapFacility {
   async createView(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const view = new FakeMapView(options)
     this.views.push(view)
+    return view
+  }
+
+  async createTrackingView(): Promise<TrackingView> {
+    const view = new FakeTrackingView()
+    this.trackingViews.push(view)
     return view
   }
 

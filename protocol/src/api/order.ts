@@ -271,6 +271,30 @@ export interface AddressChangeQuote {
   order_sn?: string
 }
 
+/** `client/rider_position`: where the order's rider is. */
+export interface RiderPositionAnswer {
+  lon: number
+  lat: number
+  /** Unix seconds of the position. */
+  time: number
+  /** Unix seconds the meal is expected at the door. */
+  eta: number
+  /** Metres left along the rider's way to the door. */
+  distance: number
+  /** The way ridden so far, [lon, lat] from the rider's start to this position. */
+  trail: [number, number][]
+  shop: { lon: number; lat: number }
+  /** The delivery address. */
+  address: { lon: number; lat: number }
+}
+
+/**
+ * The push message of a new rider position (its payload; the content carries no text to show):
+ * `type` "rider_position", then `order_sn`, `lon`, `lat`, `time`, `eta`, `distance`, as the
+ * `client/rider_position` answer has them.
+ */
+export const RIDER_POSITION_TYPE = 'rider_position'
+
 /** Service calls of the order domain: path → Call<method, own fields, answer data> (common.ts). */
 export interface OrderApi {
   /** The caller's orders of one tab, newest first, a page at a time. */
@@ -296,4 +320,6 @@ export interface OrderApi {
    * second save with the same code answers the first order's `order_sn`.
    */
   'client/order_save': Call<'POST', OrderSaveFields, OrderSaved>
+  /** Only the order's own user, while a rider is on the way (states 4 to 7). */
+  'client/rider_position': Call<'GET', OrderSnFields, RiderPositionAnswer>
 }

@@ -46,6 +46,7 @@ const CREATION_ORDER = [
   'pay-2',
   'refund-1',
   'comment-2',
+  'order-3',
 ]
 
 function inCreationOrder(entries: Schema[], order: string[]): Schema[] {

@@ -9,6 +9,7 @@ import { saveCall } from './save.ts'
 import { listCalls } from './list.ts'
 import { actionCalls } from './actions.ts'
 import { changeCalls } from './change.ts'
+import { riderCalls } from './riderCall.ts'
 
 /** Seconds an order code stays good: long enough to submit, short enough that a stale one is refused. */
 export const ORDER_CODE_TTL = 15 * 60
@@ -45,4 +46,5 @@ export const calls: AnyCallDef[] = [
   ...listCalls,
   ...actionCalls,
   ...changeCalls,
+  ...riderCalls,
 ]

@@ -10,6 +10,7 @@ import { testSettings } from '../settings.ts'
 import { makeSandbox, signedPost, type Sandbox } from '../testing.ts'
 import type { PushMessage } from '../sandbox/pushHub.ts'
 import { tickProgress } from './progress.ts'
+import { trackOf } from './rider.ts'
 import { advance, line, localTime, logOf, orderRow, paidOrder, placeOrder, shopOf, shopper, type Shopper, type TestShop } from './testing.ts'
 
 const ROAD = [2, 13, 3, 4, 6, 7, 8, 9]
@@ -46,7 +47,8 @@ describe('the advance control', () => {
       expect(await advance(sandbox, sn)).toEqual({ status: 200, body: { order_sn: sn, order_status: status } })
     }
     expect(logOf(sandbox, sn)).toEqual([0, 1, ...ROAD])
-    expect(pushed.map((m) => JSON.parse(m.payload))).toEqual(ROAD.map(() => ({ type: 'order_status', order_sn: sn })))
+    const notices = pushed.map((m) => JSON.parse(m.payload)).filter((p) => p.type === 'order_status')
+    expect(notices).toEqual(ROAD.map(() => ({ type: 'order_status', order_sn: sn })))
     expect(orderRow(sandbox, sn)).toMatchObject({ order_status: 9, meal_status: 1, rider_name: expect.any(String), rider_phone: expect.stringMatching(/^1\d{10}$/) })
     const ended = await advance(sandbox, sn)
     expect(ended).toEqual({ status: 409, body: { ok: false, reason: expect.stringContaining('已结束') } })
@@ -96,7 +98,14 @@ describe('progression at ORDER_PACE', () => {
     sandbox.clock.advance(60 * 60_000)
     expect(tickProgress(sandbox.deps)).toBe(ROAD.length)
     expect(logOf(sandbox, sn)).toEqual([0, 1, ...ROAD])
-    expect(logTimes(sn).slice(2)).toEqual(ROAD.map((_, k) => paidAt + 30 * (k + 1)))
+    // the merchant's steps come at the pace; from the rider's taking the order, the rider's
+    // arrivals at the shop and the door decide, the pick-up taking one pace
+    const track = trackOf(sandbox.deps.db, Number(orderRow(sandbox, sn).id))!
+    const taken = paidAt + 30 * 4
+    const atShop = taken + Math.ceil(track.shop_m / track.speed)
+    const pickedUp = atShop + 30
+    const delivered = pickedUp + Math.ceil((track.total_m - track.shop_m) / track.speed)
+    expect(logTimes(sn).slice(2)).toEqual([paidAt + 30, paidAt + 60, paidAt + 90, taken, atShop, pickedUp, delivered, delivered + 30])
   })
 
   it('should leave unpaid orders and ended ones alone, and move nothing when the pace is 0', async () => {

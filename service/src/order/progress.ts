@@ -7,6 +7,7 @@
 import { OrderStatus } from '@yumbo/protocol/api/order'
 import type { Deps } from '../deps.ts'
 import { moveOrder, settleOverdue, tickOrders, type Move, type Notice } from './states.ts'
+import { followState, riderDue, tickRiders } from './rider.ts'
 import { lastChangeAt, orderById, ordersIn, paidChangeFees, withdrawPending, type OrderRow } from './store.ts'
 import { settleRefund, tickRefunds } from '../refund/flow.ts'
 
@@ -67,6 +68,13 @@ export function roadStep(order: Pick<OrderRow, 'id' | 'order_status'>, at: numbe
   return move
 }
 
+/** The road's step with the rider following it on the map. */
+function riderStep(deps: Deps, order: OrderRow, at: number): Move | null {
+  const move = roadStep(order, at)
+  if (move) move.also = () => followState(deps, order, move.to, at)
+  return move
+}
+
 /**
  * Cancels the order from the state it is in. A paid one gets back what it paid, the address
  * change fee included: the refund is logged just before the cancellation, so the cancellation
@@ -114,7 +122,8 @@ function catchUp(deps: Deps, start: OrderRow, now: number, pace: number): number
   let since = lastChangeAt(deps.db, order.id)
   let changes = 0
   for (let guard = 0; guard <= ON_THE_ROAD.length; guard++) {
-    const due = pace > 0 ? since + pace : Infinity
+    // the rider's own arrival at the shop and at the door decides those steps
+    const due = pace > 0 ? (riderDue(deps, order) ?? since + pace) : Infinity
     if (order.order_status === S.AwaitingAcceptance) {
       const deadline = acceptanceDeadline(order)
       // the merchant has to accept before the time is up
@@ -124,7 +133,7 @@ function catchUp(deps: Deps, start: OrderRow, now: number, pace: number): number
       }
     }
     if (due > now) return changes
-    const move = roadStep(order, due)
+    const move = riderStep(deps, order, due)
     if (!move || !moveOrder(deps, order, move)) return changes
     changes++
     since = due
@@ -159,7 +168,7 @@ export function advanceOrder(deps: Deps, orderSn: string): Advanced {
   const row = found === undefined ? undefined : orderById(deps.db, found)
   if (!row) return { ok: false, status: 404, reason: '订单不存在' }
   const order = settleOrder(deps, row)
-  const move = roadStep(order, Math.floor(deps.clock.now() / 1000))
+  const move = riderStep(deps, order, Math.floor(deps.clock.now() / 1000))
   if (!move) return { ok: false, status: 409, reason: standstill(order.order_status) }
   if (!moveOrder(deps, order, move)) return { ok: false, status: 409, reason: '订单状态已变化，请重试' }
   return { ok: true, order_status: move.to }
@@ -167,7 +176,8 @@ export function advanceOrder(deps: Deps, orderSn: string): Advanced {
 
 /**
  * Runs the order clock every `everyMs` on the real timer: payment time-outs, acceptance
- * time-outs, the steps at ORDER_PACE and the platform's answer to refunds left unanswered.
+ * time-outs, the steps at ORDER_PACE, the platform's answer to refunds left unanswered and the
+ * riders' positions.
  * Answers the stop.
  */
 export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
@@ -176,6 +186,7 @@ export function startOrderClock(deps: Deps, everyMs = 1000): () => void {
       tickOrders(deps)
       tickProgress(deps)
       tickRefunds(deps)
+      tickRiders(deps)
     } catch (err) {
       console.error('[sandbox] order clock', err)
     }

@@ -149,4 +149,35 @@ export const schemas: Schema[] = [
       CREATE INDEX address_changes_order ON address_changes(order_id, state);
     `,
   },
+  {
+    name: 'order-3',
+    sql: `
+      -- the rider's way once a rider takes the order: start, shop, delivery address
+      CREATE TABLE rider_tracks (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        -- [[lon, lat], …] the corners along the streets
+        path TEXT NOT NULL,
+        -- metres along the path to the shop, and to the door
+        shop_m REAL NOT NULL,
+        total_m REAL NOT NULL,
+        -- metres per sandbox second
+        speed REAL NOT NULL,
+        -- the leg ridden now: from leg_from_m metres at leg_at (Unix seconds) on to leg_to_m
+        leg_from_m REAL NOT NULL,
+        leg_at INTEGER NOT NULL,
+        leg_to_m REAL NOT NULL
+      );
+      -- each position told to the user; eta and at in Unix seconds, distance in metres to the door
+      CREATE TABLE rider_positions (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        lon REAL NOT NULL,
+        lat REAL NOT NULL,
+        at INTEGER NOT NULL,
+        eta INTEGER NOT NULL,
+        distance INTEGER NOT NULL
+      );
+      CREATE INDEX rider_positions_order ON rider_positions(order_id, id);
+    `,
+  },
 ]

@@ -103,3 +103,18 @@ export function orderNotice(order_sn: string, title: string, text: string): Push
     content: JSON.stringify({ title: pushText(title), order_sn: sn, type: 'order_status', alent_content: pushText(text) }),
   }
 }
+
+/**
+ * Where the order's rider is, for the map: the payload's pairs carry the figures (lon, lat,
+ * time and eta in Unix seconds, distance in metres); the content has no text, so no notice shows.
+ */
+export function riderPositionMessage(
+  order_sn: string,
+  p: { lon: number; lat: number; time: number; eta: number; distance: number },
+): PushMessage {
+  const sn = pushText(order_sn)
+  return {
+    payload: JSON.stringify({ type: 'rider_position', order_sn: sn, lon: p.lon, lat: p.lat, time: p.time, eta: p.eta, distance: p.distance }),
+    content: JSON.stringify({ type: 'rider_position', order_sn: sn }),
+  }
+}

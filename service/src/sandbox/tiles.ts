@@ -15,8 +15,8 @@ export const MAX_ZOOM = 19
 export const TILE_CACHE = 'public, max-age=86400'
 
 /** Street grid in degrees; every fifth line is a main road. */
-const STEP_LON = 0.002
-const STEP_LAT = 0.00175
+export const STEP_LON = 0.002
+export const STEP_LAT = 0.00175
 const MAJOR_EVERY = 5
 /** Below these zooms the grid would be a smear. */
 const MINOR_FROM_ZOOM = 14
@@ -100,6 +100,17 @@ function hash(i: number, j: number): number {
   return (h ^ (h >>> 13)) >>> 0
 }
 
+/** Whether the street along lon = i·STEP_LON is drawn between lat j·STEP_LAT and (j+1)·STEP_LAT. */
+export function northSouthStreet(i: number, j: number): boolean {
+  // some side streets end at a block, so the grid does not look ruled
+  return i % MAJOR_EVERY === 0 || hash(i, j) % 7 !== 0
+}
+
+/** Whether the street along lat = j·STEP_LAT is drawn between lon i·STEP_LON and (i+1)·STEP_LON. */
+export function eastWestStreet(i: number, j: number): boolean {
+  return j % MAJOR_EVERY === 0 || hash(j + 7919, i) % 7 !== 0
+}
+
 const esc = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -162,8 +173,7 @@ export function drawTile(db: DB, z: number, tx: number, ty: number): string {
       if (i % MAJOR_EVERY === 0) majorD.push(`M${x} ${r1(top)}V${r1(bottom)}`)
       else if (minor) {
         for (let j = j0; j < j1; j++) {
-          // some side streets end at a block, so the grid does not look ruled
-          if (hash(i, j) % 7 === 0) continue
+          if (!northSouthStreet(i, j)) continue
           minorD.push(`M${x} ${r1(at(0, (j + 1) * STEP_LAT).y)}V${r1(at(0, j * STEP_LAT).y)}`)
         }
       }
@@ -173,7 +183,7 @@ export function drawTile(db: DB, z: number, tx: number, ty: number): string {
       if (j % MAJOR_EVERY === 0) majorD.push(`M${r1(left)} ${y}H${r1(right)}`)
       else if (minor) {
         for (let i = i0; i < i1; i++) {
-          if (hash(j + 7919, i) % 7 === 0) continue
+          if (!eastWestStreet(i, j)) continue
           minorD.push(`M${r1(at(i * STEP_LON, 0).x)} ${y}H${r1(at((i + 1) * STEP_LON, 0).x)}`)
         }
       }

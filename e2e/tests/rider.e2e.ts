@@ -1,0 +1,192 @@
+import path from 'node:path'
+import type { Page, Response } from '@playwright/test'
+import { test, expect, expectAccessible, publishVersion, sendPush } from '../fixtures.ts'
+
+const DEMO_PHONE = '13800138000'
+/** The sandbox's default password of the demo user. */
+const DEMO_PASSWORD = 'yumbo123'
+/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
+const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
+
+// Orders move only when this journey moves them, through the advance control; the rider rides
+// in real time between the moves.
+test.use({ sandboxEnv: { ORDER_PACE: '0' } })
+
+const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
+
+/** No screen is sliding in any more, so a screenshot shows it where it stays. */
+async function still(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+}
+
+function answerOf(page: Page, pathname: string): Promise<Response> {
+  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
+}
+
+async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  const panel = page.getByRole('dialog', { name: /发现新版本/ })
+  await expect(panel).toBeVisible()
+  await panel.getByRole('button', { name: '关闭' }).tap()
+  await expect(panel).toBeHidden()
+}
+
+/** The tab of the category the goods is filed under. */
+async function categoryOf(page: Page, goods: string): Promise<string> {
+  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
+  for (let i = 0; i < (await tabs.count()); i++) {
+    await tabs.nth(i).tap()
+    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
+  }
+  throw new Error(`${goods} is on no category of the menu`)
+}
+
+/** Home → the shop → a cart past the minimum → login → checkout with the proposed address → paid; answers the order number and the count. */
+async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number }> {
+  await openHome(page)
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
+  const go = page.getByRole('button', { name: '去结算' })
+  let count = 0
+  for (let i = 0; i < 5; i++) {
+    const quote = answerOf(page, '/client/order_amount')
+    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
+    await row.getByRole('button', { name: '添加' }).first().tap()
+    await quote
+    count += 1
+    if ((await go.getAttribute('aria-disabled')) === 'false') break
+  }
+  await go.tap()
+  const card = page.getByRole('dialog', { name: '登录' })
+  await card.getByRole('tab', { name: '密码登录' }).tap()
+  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+  await card.getByRole('button', { name: '登录' }).tap()
+  await expect(card).toBeHidden()
+
+  const addresses = answerOf(page, '/client/address')
+  await go.tap()
+  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
+  const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+  await expect(page.getByText('数据加载中')).toBeHidden()
+  const quote = answerOf(page, '/client/order_amount')
+  await proposal.tap()
+  await quote
+
+  const saved = answerOf(page, '/client/order_save')
+  await page.getByRole('button', { name: '去结算' }).tap()
+  const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
+  await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  const cashier = page.getByRole('dialog', { name: '收银台' })
+  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
+  const confirmed = answerOf(page, '/sandbox/pay/confirm')
+  await cashier.getByRole('button', { name: '确认付款' }).tap()
+  expect(((await (await confirmed).json()) as { paid?: boolean }).paid).toBe(true)
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  return { orderSn, count }
+}
+
+/** The centre of a marker on the page. */
+async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('img', { name, exact: true }).boundingBox()
+  if (!box) throw new Error(`no marker "${name}"`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Closes the notices showing, so the screenshot shows the screen. */
+async function dismissNotices(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: '关闭通知' })
+  while ((await close.count()) > 0) await close.first().tap()
+}
+
+const apart = (a: { x: number; y: number }, b: { x: number; y: number }): number => Math.hypot(a.x - b.x, a.y - b.y)
+
+test('should follow the rider on the map from taking the order to delivery', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const { orderSn } = await orderAndPay(page)
+
+  // The home tab checks the login, which registers this phone for pushes.
+  const registered = answerOf(page, '/client/uni_info')
+  await page.getByRole('tab', { name: '首页' }).tap()
+  await registered
+  await page.getByRole('tab', { name: '订单' }).tap()
+  await page.locator('article.card').first().locator('.card__main').tap()
+  await expect(page).toHaveURL(new RegExp(`orderDetail2\\?order_sn=${orderSn}`))
+  const head = page.locator('.status__headline')
+  await expect(head).toHaveText('等待商家接单')
+  // The moves below reach the screen by push once the phone's stream is open.
+  await expect
+    .poll(async () => (await sendPush(request, { phone: DEMO_PHONE, order_sn: orderSn, text: '订单状态更新' })).delivered, { timeout: 30_000 })
+    .toBeGreaterThan(0)
+
+  const advanceTo = async (status: number): Promise<void> => {
+    for (let i = 0; i < 10; i++) {
+      const moved = await request.post(`/sandbox/orders/${orderSn}/advance`)
+      if (((await moved.json()) as { order_status: number }).order_status === status) return
+    }
+    throw new Error(`the order never reached ${status}`)
+  }
+  const map = page.locator('.rider-map')
+  const line = page.locator('.rider-line')
+
+  // Dispatched, no rider yet: no map.
+  await advanceTo(3)
+  await expect(head).toHaveText('骑手正在赶往商家')
+  await expect(map).toHaveCount(0)
+
+  await advanceTo(4)
+  await expect(map).toBeVisible()
+  await expect(page.getByRole('img', { name: '商家', exact: true })).toBeVisible()
+  await expect(page.getByRole('img', { name: '收货地址', exact: true })).toBeVisible()
+  await expect(page.getByRole('img', { name: '骑手', exact: true })).toBeVisible()
+  await expect(line).toHaveText(/^骑手距您\d+(\.\d)?k?m，预计\d\d:\d\d送达$/)
+  const box = await map.boundingBox()
+  expect(box!.height).toBeGreaterThanOrEqual(180)
+  expect(box!.height).toBeLessThanOrEqual(220)
+  await dismissNotices(page)
+  await still(page)
+  await expect(page.locator('.rider-map .leaflet-tile-loaded').first()).toBeVisible()
+  await page.screenshot({ path: shot('rider-map.png') })
+  await expectAccessible(page, 'rider-map')
+  const taken = (await line.innerText()).trim()
+  expect(apart(await centreOf(page, '骑手'), await centreOf(page, '商家'))).toBeGreaterThan(20)
+
+  // At the shop: the rider glides there and the text follows.
+  await advanceTo(6)
+  await expect(head).toHaveText('骑手取餐中')
+  await expect.poll(async () => apart(await centreOf(page, '骑手'), await centreOf(page, '商家')), { timeout: 10_000 }).toBeLessThan(4)
+  await expect(line).not.toHaveText(taken)
+  // the jump there is redrawn along the streets at the next question to the service
+  await page.waitForResponse((res) => new URL(res.url()).pathname === '/client/rider_position', { timeout: 15_000 })
+  await dismissNotices(page)
+  await still(page)
+  await page.screenshot({ path: shot('rider-map-shop.png') })
+
+  // A tap opens the map full screen; the cross closes it.
+  await map.getByRole('button', { name: '全屏查看骑手位置' }).tap()
+  const close = page.getByRole('button', { name: '收起地图' })
+  await expect(close).toBeVisible()
+  const full = await map.boundingBox()
+  expect(full!.height).toBeGreaterThan(800)
+  await dismissNotices(page)
+  await still(page)
+  await page.screenshot({ path: shot('rider-map-full.png') })
+  await close.tap()
+  await expect(close).toBeHidden()
+
+  await advanceTo(7)
+  await expect(head).toHaveText('骑手正在送餐')
+  await expect(map).toBeVisible()
+  await advanceTo(8)
+  await expect(head).toHaveText('商品已送达')
+  await expect(map).toHaveCount(0)
+  await expect(line).toHaveCount(0)
+})
