@@ -13,6 +13,7 @@ import { installLocation, location, type LocationFacility } from './location.ts'
 import { installUpdate, update, type UpdateFacility } from './update.ts'
 import { installMap, map, type MapFacility } from './map.ts'
 import { createWebPayment, installPayment, type PaymentFacility } from './payment.ts'
+import { createWebColorScheme, installColorScheme, type ColorSchemeFacility } from './colorScheme.ts'
 
 export interface Platform {
   app: AppFacility
@@ -25,6 +26,7 @@ export interface Platform {
   update: UpdateFacility
   map: MapFacility
   payment: PaymentFacility
+  colorScheme: ColorSchemeFacility
 }
 
 export interface WebPlatformOptions {
@@ -68,6 +70,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     payment:
       overrides.payment ??
       createWebPayment({ document: win.document, fetch: (url, init) => win.fetch(url, init), baseUrl, hostSelector: '#app' }),
+    colorScheme: overrides.colorScheme ?? createWebColorScheme(win),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -79,6 +82,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installUpdate(platform.update)
   installMap(platform.map)
   installPayment(platform.payment)
+  installColorScheme(platform.colorScheme)
   return platform
 }
 
@@ -94,6 +98,7 @@ export function uninstallPlatform(): void {
   installUpdate(null)
   installMap(null)
   installPayment(null)
+  installColorScheme(null)
 }
 
 export { app, push, ui }
