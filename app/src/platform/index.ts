@@ -16,6 +16,7 @@ import { createWebPayment, installPayment, type PaymentFacility } from './paymen
 import { SPLASH_ID } from './app.ts'
 import { ui as currentUi } from './ui.ts'
 import type { NativeShell } from './native/index.ts'
+import { createWebColorScheme, installColorScheme, type ColorSchemeFacility } from './colorScheme.ts'
 
 export interface Platform {
   app: AppFacility
@@ -28,6 +29,7 @@ export interface Platform {
   update: UpdateFacility
   map: MapFacility
   payment: PaymentFacility
+  colorScheme: ColorSchemeFacility
 }
 
 export interface WebPlatformOptions {
@@ -71,6 +73,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
     payment:
       overrides.payment ??
       createWebPayment({ document: win.document, fetch: (url, init) => win.fetch(url, init), baseUrl, hostSelector: '#app' }),
+    colorScheme: overrides.colorScheme ?? createWebColorScheme(win),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -82,6 +85,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installUpdate(platform.update)
   installMap(platform.map)
   installPayment(platform.payment)
+  installColorScheme(platform.colorScheme)
   return platform
 }
 
@@ -128,6 +132,7 @@ export function uninstallPlatform(): void {
   installUpdate(null)
   installMap(null)
   installPayment(null)
+  installColorScheme(null)
 }
 
 export { app, push, ui }
