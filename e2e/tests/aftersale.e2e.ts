@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { OrderDetail } from '@yumbo/protocol/api/order'
-import { test, expect, loginToken, pastOrders, placeAndPay, servicePost } from '../fixtures.ts'
+import { test, expect, loginToken, openLoggedIn, pastOrders, placeAndPay, servicePost } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -30,16 +30,6 @@ async function deliver(request: APIRequestContext, order_sn: string): Promise<vo
     if (((await res.json()) as { order_status: number }).order_status === 8) return
   }
   throw new Error('the order was never delivered')
-}
-
-/** Consent given and the demo user logged in before the app starts, then straight to `route`. */
-async function openLoggedIn(page: Page, route: string, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    window.localStorage.setItem('yumbo.platform.consent', '1')
-    window.localStorage.setItem('yumbo:token', JSON.stringify(t))
-  }, token)
-  await page.goto(`/#/${route}`)
-  await expect(page.locator('#splash')).toBeHidden()
 }
 
 async function pickPicture(page: Page, control: string): Promise<void> {

@@ -1,11 +1,8 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken, publishVersion, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
+import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, publishVersion, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
 
-const DEMO_PHONE = '13800138000'
-/** The sandbox's default password of the demo user. */
-const DEMO_PASSWORD = 'yumbo123'
 /** The demo user's second address, under a kilometre from the default one. */
 const OFFICE = '12层1203室'
 /** An address this journey adds, some 2.2 km north of the default one: a change there costs ¥3. */
@@ -32,13 +29,7 @@ async function orderAndPay(page: Page, login: boolean): Promise<string> {
   const go = page.getByRole('button', { name: '去结算' })
   if (login) {
     await go.tap()
-    const card = page.getByRole('dialog', { name: '登录' })
-    await card.getByRole('tab', { name: '密码登录' }).tap()
-    await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-    await card.getByRole('button', { name: '登录' }).tap()
-    await expect(card).toBeHidden()
+    await logInByPassword(page.getByRole('dialog', { name: '登录' }))
   }
   const addresses = answerOf(page, '/client/address')
   await go.tap()

@@ -1,10 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, sendPush, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
+import { test, expect, sendPush, DEMO_PHONE, logInByPassword, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
 
-const DEMO_PHONE = '13800138000'
-/** The sandbox's default password of the demo user. */
-const DEMO_PASSWORD = 'yumbo123'
 
 // Orders move only when this journey moves them, through the advance control.
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -34,13 +31,7 @@ async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number
   const count = await fillToMinimum(page)
   const go = page.getByRole('button', { name: '去结算' })
   await go.tap()
-  const card = page.getByRole('dialog', { name: '登录' })
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(page.getByRole('dialog', { name: '登录' }))
 
   const addresses = answerOf(page, '/client/address')
   await go.tap()
