@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, sendPush, DEMO_PHONE, logInByPassword, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
+import { test, expect, sendPush, publishVersion, DEMO_PHONE, logInByPassword, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
 
 
 // Orders move only when this journey moves them, through the advance control.
@@ -14,6 +14,8 @@ async function still(page: Page): Promise<void> {
 }
 
 async function openHome(page: Page): Promise<void> {
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
