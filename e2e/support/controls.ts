@@ -89,7 +89,7 @@ function stamp(d: Date): string {
 }
 
 /** A field set signed as the client signs it, with the sandbox's default key. */
-function signed(own: Fields, token: string): Record<string, string> {
+export function signed(own: Fields, token: string): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const [k, v] of Object.entries(own)) fields[k] = String(v)
   Object.assign(fields, { token, timestamp: stamp(new Date()), version: 'v1' })

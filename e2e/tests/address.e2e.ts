@@ -1,10 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, expectAccessible, publishVersion, logInByPassword } from '../fixtures.ts'
 
-const DEMO_PHONE = '13800138000'
-/** The sandbox's demo password (its DEMO_PASSWORD default). */
-const DEMO_PASSWORD = 'yumbo123'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Waits until nothing moves: page slides done, toasts faded. */
@@ -37,12 +34,7 @@ async function logIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '添加地址', exact: true }).tap()
   const card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
 }
 
 /** The answer of the next place search of `kind` whose query holds every given field. */

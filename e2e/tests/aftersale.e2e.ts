@@ -1,8 +1,7 @@
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { $sign, TOKEN_HEADER, type Fields } from '@yumbo/protocol'
-import type { OrderDetail, OrderSummary, ReorderGoods } from '@yumbo/protocol/api/order'
-import { test, expect, loginToken, expectAccessible } from '../fixtures.ts'
+import type { OrderDetail } from '@yumbo/protocol/api/order'
+import { test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -15,72 +14,11 @@ const PNG = Buffer.from(
   'hex',
 )
 
-function stamp(d = new Date()): string {
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-}
-
-function signed(own: Fields, token: string): Record<string, string> {
-  const fields: Record<string, string> = {}
-  for (const [k, v] of Object.entries(own)) fields[k] = String(v)
-  Object.assign(fields, { token, timestamp: stamp(), version: 'v1' })
-  fields.sign = $sign(fields, Math.floor(Date.now() / 1000))
-  return fields
-}
-
-interface Answer<D> {
-  code: number
-  msg: string
-  data: D
-}
-
-async function post<D>(request: APIRequestContext, p: string, own: Fields, token: string): Promise<Answer<D>> {
-  return (await (await request.post(`/${p}`, { form: signed(own, token) })).json()) as Answer<D>
-}
-
-async function get<D>(request: APIRequestContext, p: string, own: Fields, token: string): Promise<Answer<D>> {
-  const { token: _t, ...query } = signed(own, token)
-  return (await (await request.get(`/${p}?${new URLSearchParams(query)}`, { headers: { [TOKEN_HEADER]: token } })).json()) as Answer<D>
-}
-
-/** The demo user's orders of the all-hours shop, newest first. */
-async function pastOrders(request: APIRequestContext, token: string): Promise<OrderSummary[]> {
-  const list = await post<OrderSummary[]>(request, 'client/order_all', { total_num: 1, bars_num: 10, order_type: 'all' }, token)
-  expect(list.code, list.msg).toBe(2000)
-  return list.data
-}
-
 /** Orders the goods of the demo user's order still to evaluate again and pays at the cashier; answers the new order. */
 async function orderAndPay(request: APIRequestContext, token: string): Promise<{ order_sn: string; order_id: number; mid: number }> {
   const past = (await pastOrders(request, token)).find((o) => Number(o.order_status) === 9)!
-  const detail = await post<OrderDetail>(request, 'client/order_info', { order_sn: past.order_sn }, token)
-  const goods = await get<ReorderGoods[]>(request, 'client/order_goods', { order_sn: past.order_sn }, token)
-  const code = await get<{ code: string }>(request, 'client/order_commit_code', {}, token)
-  const now = Math.floor(Date.now() / 1000)
-  const saved = await post<{ order_sn: string }>(
-    request,
-    'client/order_save',
-    {
-      code: code.data.code,
-      mid: past.user_id,
-      distribu_type: 1,
-      distribu_time_type: 1,
-      distribu_time: now,
-      caddress: detail.data.distribu_data.id,
-      user_desc: '',
-      seat_number: 1,
-      user_phone: detail.data.distribu_data.phone,
-      user_meal_time: now,
-      goods_data: JSON.stringify(goods.data.map((g) => ({ goods_id: g.goods_id, sku_id: g.goods_spec, attribute: g.goods_attribute.split(','), buy_num: g.number_goods }))),
-    },
-    token,
-  )
-  expect(saved.code, saved.msg).toBe(2000)
-  const order_sn = saved.data.order_sn
-  const pay = await post<{ optionJSON: unknown }>(request, 'client/pay_wxpay', { order_sn }, token)
-  const confirmed = await request.post('/sandbox/pay/confirm', { form: { provider: 'wxpay', order_info: JSON.stringify(pay.data.optionJSON), result: 'success' } })
-  expect(await confirmed.json()).toEqual({ ok: true, paid: true, order_sn })
-  const info = await post<OrderDetail>(request, 'client/order_info', { order_sn }, token)
+  const order_sn = await placeAndPay(request, token, past)
+  const info = await servicePost<OrderDetail>(request, 'client/order_info', { order_sn }, token)
   return { order_sn, order_id: info.data.order_data.order_id, mid: past.user_id }
 }
 
@@ -92,16 +30,6 @@ async function deliver(request: APIRequestContext, order_sn: string): Promise<vo
     if (((await res.json()) as { order_status: number }).order_status === 8) return
   }
   throw new Error('the order was never delivered')
-}
-
-/** Consent given and the demo user logged in before the app starts, then straight to `route`. */
-async function openLoggedIn(page: Page, route: string, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    window.localStorage.setItem('yumbo.platform.consent', '1')
-    window.localStorage.setItem('yumbo:token', JSON.stringify(t))
-  }, token)
-  await page.goto(`/#/${route}`)
-  await expect(page.locator('#splash')).toBeHidden()
 }
 
 async function pickPicture(page: Page, control: string): Promise<void> {

@@ -1,12 +1,10 @@
 import path from 'node:path'
-import type { Page, Response } from '@playwright/test'
-import { test, expect, readSmsCodes, expectAccessible, publishVersion } from '../fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, readSmsCodes, expectAccessible, publishVersion, SHOP, answerOf, fillToMinimum } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
 const DEMO_PASSWORD = 'yumbo123'
-/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
-const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
 
 // Paid orders stay where the payment put them; and this file gets a sandbox of its own, so its
 // SMS to the demo number does not hold back another file's within the resend interval.
@@ -18,10 +16,6 @@ interface ConfirmAnswer {
   ok: boolean
   paid?: boolean
   order_sn?: string
-}
-
-function answerOf(page: Page, pathname: string): Promise<Response> {
-  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -43,27 +37,10 @@ async function fillCart(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
   await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
-  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
+  await fillToMinimum(page)
   const go = page.getByRole('button', { name: '去结算' })
-  for (let i = 0; i < 5; i++) {
-    const quote = answerOf(page, '/client/order_amount')
-    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
-    await row.getByRole('button', { name: '添加' }).first().tap()
-    await quote
-    if ((await go.getAttribute('aria-disabled')) === 'false') break
-  }
   await expect(go).toHaveAttribute('aria-disabled', 'false')
   await go.tap()
-}
-
-/** The tab of the category the goods is filed under. */
-async function categoryOf(page: Page, goods: string): Promise<string> {
-  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
-  for (let i = 0; i < (await tabs.count()); i++) {
-    await tabs.nth(i).tap()
-    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
-  }
-  throw new Error(`${goods} is on no category of the menu`)
 }
 
 /** Logged in, the cart goes to checkout; it opens with the proposed address, which is accepted. */

@@ -1,6 +1,5 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
-import { test, expect, expectRefusedOnly, loginToken, expectAccessible } from '../fixtures.ts'
+import { test, expect, expectRefusedOnly, loginToken, expectAccessible, openLoggedIn } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -9,16 +8,6 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082',
   'hex',
 )
-
-/** Consent given and the demo user logged in before the app starts, then straight to `route`. */
-async function openLoggedIn(page: Page, route: string, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    window.localStorage.setItem('yumbo.platform.consent', '1')
-    window.localStorage.setItem('yumbo:token', JSON.stringify(t))
-  }, token)
-  await page.goto(`/#/${route}`)
-  await expect(page.locator('#splash')).toBeHidden()
-}
 
 test('should send a feedback with an uploaded picture and go back', async ({ page, request }) => {
   await openLoggedIn(page, 'pages/feedback/feedback', await loginToken(request))

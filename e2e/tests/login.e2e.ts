@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, publishVersion, passUpdateOffer } from '../fixtures.ts'
 
 const NEW_PHONE = '13912340001'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
@@ -9,11 +9,7 @@ const shot = (name: string): string => path.join(test.info().project.outputDir, 
 async function openLoginCard(page: Page): Promise<Locator> {
   // the update offer is part of the way in: a newer build is published first
   await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await passUpdateOffer(page)
   await page.locator('.feed [role="link"]').first().tap()
   await page.getByRole('button', { name: '收藏' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })

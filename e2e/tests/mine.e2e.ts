@@ -1,29 +1,16 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
+import { test, expect, publishVersion, expectAccessible, logInByPassword, passUpdateOffer } from '../fixtures.ts'
 
-const DEMO_PHONE = '13800138000'
-/** The sandbox's demo password (its DEMO_PASSWORD setting, unchanged for the journeys). */
-const DEMO_PASSWORD = 'yumbo123'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Past the consent screen and the update offer, logged in as the demo user by password on 我的. */
 async function logIn(page: Page): Promise<void> {
   // the update offer is part of the way in: a newer build is published first
   await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await passUpdateOffer(page)
   await page.getByRole('tab', { name: '我的' }).tap()
-  const card = page.getByRole('dialog', { name: '登录' })
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(page.getByRole('dialog', { name: '登录' }))
   await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
 }
 

@@ -1,13 +1,8 @@
 import path from 'node:path'
-import type { Page, Response } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken, publishVersion, expectAccessible } from '../fixtures.ts'
+import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, publishVersion, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
 
-const DEMO_PHONE = '13800138000'
-/** The sandbox's default password of the demo user. */
-const DEMO_PASSWORD = 'yumbo123'
-/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
-const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
 /** The demo user's second address, under a kilometre from the default one. */
 const OFFICE = '12层1203室'
 /** An address this journey adds, some 2.2 km north of the default one: a change there costs ¥3. */
@@ -18,22 +13,9 @@ test.use({ sandboxEnv: { ORDER_PACE: '0' } })
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
-function answerOf(page: Page, pathname: string): Promise<Response> {
-  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
-}
-
 /** No screen is sliding in any more, so a screenshot shows it where it stays. */
 async function still(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-}
-
-async function categoryOf(page: Page, goods: string): Promise<string> {
-  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
-  for (let i = 0; i < (await tabs.count()); i++) {
-    await tabs.nth(i).tap()
-    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
-  }
-  throw new Error(`${goods} is on no category of the menu`)
 }
 
 /** From the home tab: the shop, a cart past the minimum, checkout with the proposed address, paid in the cashier. */
@@ -43,24 +25,11 @@ async function orderAndPay(page: Page, login: boolean): Promise<string> {
   await expect(nearest).toHaveAttribute('aria-pressed', 'true')
   await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
-  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
+  await fillToMinimum(page)
   const go = page.getByRole('button', { name: '去结算' })
-  for (let i = 0; i < 5; i++) {
-    const quote = answerOf(page, '/client/order_amount')
-    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
-    await row.getByRole('button', { name: '添加' }).first().tap()
-    await quote
-    if ((await go.getAttribute('aria-disabled')) === 'false') break
-  }
   if (login) {
     await go.tap()
-    const card = page.getByRole('dialog', { name: '登录' })
-    await card.getByRole('tab', { name: '密码登录' }).tap()
-    await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-    await card.getByRole('button', { name: '登录' }).tap()
-    await expect(card).toBeHidden()
+    await logInByPassword(page.getByRole('dialog', { name: '登录' }))
   }
   const addresses = answerOf(page, '/client/address')
   await go.tap()
@@ -76,18 +45,6 @@ async function orderAndPay(page: Page, login: boolean): Promise<string> {
   const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
   await payInCashier(page)
   return orderSn
-}
-
-/** "确认支付" on the payment screen, "确认付款" in the cashier; the order tab shows. */
-async function payInCashier(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
-  await page.getByRole('button', { name: '确认支付' }).tap()
-  const cashier = page.getByRole('dialog', { name: '收银台' })
-  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
-  const confirmed = answerOf(page, '/sandbox/pay/confirm')
-  await cashier.getByRole('button', { name: '确认付款' }).tap()
-  expect(((await (await confirmed).json()) as { paid?: boolean }).paid).toBe(true)
-  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
 }
 
 /** The order tab's newest order → its detail → "修改地址电话"; answers the in-range list the change screen got. */

@@ -1,6 +1,4 @@
-import { test, expect, readSmsCodes } from '../fixtures.ts'
-
-const DEMO_PHONE = '13800138000'
+import { test, expect, readSmsCodes, publishVersion, DEMO_PHONE, logInByPassword, passUpdateOffer } from '../fixtures.ts'
 
 test('should change the password from 设置 with a code sent to the login number, then log in with the new one', async ({ page, request }) => {
   const resets: Record<string, string>[] = []
@@ -8,18 +6,13 @@ test('should change the password from 设置 with a code sent to the login numbe
     if (new URL(req.url()).pathname === '/client/savepwd') resets.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
   })
 
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  // a new user meets no update offer: the sandbox's release is the build it serves
+  // the update offer is part of the way in: a newer build is published first
+  await publishVersion(page.request)
+  await passUpdateOffer(page)
 
   await page.getByRole('tab', { name: '我的' }).tap()
   let card = page.getByRole('dialog', { name: '登录' })
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill('yumbo123')
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
 
   await page.getByRole('button', { name: '设置', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()

@@ -13,10 +13,10 @@ import {
 } from '@yumbo/protocol'
 import type { AddressChangeQuote } from '@yumbo/protocol/api/order'
 import { offsetPoint } from '../geo.ts'
-import { loginAs, makeSandbox, signedPost, type Sandbox } from '../testing.ts'
+import { loginAs, signedPost, type Sandbox } from '../testing.ts'
 import type { PushMessage } from '../sandbox/pushHub.ts'
 import { changeFeeFen, changedDeliveryTime } from './change.ts'
-import { addressAt, advance, confirmPay, line, localTime, orderRow, paidOrder, payBy, placeOrder, shopOf, shopper, type Shopper, type TestShop } from './testing.ts'
+import { addressAt, advance, confirmPay, line, localTime, orderRow, orderScene, paidOrder, payBy, placeOrder, shopper, type Shopper, type TestShop } from './testing.ts'
 
 let sandbox: Sandbox
 let shop: TestShop
@@ -24,13 +24,8 @@ let alice: Shopper
 let pushed: PushMessage[]
 
 beforeEach(async () => {
-  sandbox = makeSandbox()
-  sandbox.clock.set(localTime(12))
-  shop = shopOf(sandbox)
-  alice = await shopper(sandbox, '13911110001', shop)
-  await signedPost(sandbox.app, 'client/uni_info', { clientid: 'alice-phone' }, alice.token)
   pushed = []
-  sandbox.deps.push.open('alice-phone', sandbox.clock.now(), (m) => pushed.push(m), () => {})
+  ;({ sandbox, shop, alice } = await orderScene((m) => pushed.push(m)))
 })
 
 /** An address of alice's `km` north of where her order goes. */

@@ -3,7 +3,8 @@ import type { ResponseEnvelope } from '@yumbo/protocol'
 import type { DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { OrderSaveFields, OrderSaved } from '@yumbo/protocol/api/order'
 import { offsetPoint } from '../geo.ts'
-import { loginAs, signedGet, signedPost, type Sandbox } from '../testing.ts'
+import { loginAs, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
+import type { PushMessage } from '../sandbox/pushHub.ts'
 import { ALL_HOURS_MERCHANT } from './seed.ts'
 
 /** Sandbox-local (UTC+8) moment on the test day, ms. */
@@ -53,6 +54,26 @@ export async function shopper(sandbox: Sandbox, phone: string, shop: TestShop, k
     token,
   )
   return { token, address: res.data as DeliveryAddress }
+}
+
+export interface OrderScene {
+  sandbox: Sandbox
+  shop: TestShop
+  alice: Shopper
+}
+
+/**
+ * A fresh sandbox at 12:00 on the test day (a Friday), the all-hours shop, and alice 1 km from
+ * it, whose phone hands every push it gets to `onPush`.
+ */
+export async function orderScene(onPush: (m: PushMessage) => void): Promise<OrderScene> {
+  const sandbox = makeSandbox()
+  sandbox.clock.set(localTime(12))
+  const shop = shopOf(sandbox)
+  const alice = await shopper(sandbox, '13911110001', shop)
+  await signedPost(sandbox.app, 'client/uni_info', { clientid: 'alice-phone' }, alice.token)
+  sandbox.deps.push.open('alice-phone', sandbox.clock.now(), onPush, () => {})
+  return { sandbox, shop, alice }
 }
 
 export async function orderCodeFor(sandbox: Sandbox, token: string): Promise<string> {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { CODE_NO_ORDER, CODE_ORDER_CANCELLED, CODE_ORDER_PAID } from '@yumbo/protocol'
 import type { PayConfirmAnswer, PayProvider, WxpayOption } from '@yumbo/protocol/api/pay'
-import { expectOwnDataOnly, makeSandbox, signedPost, type Sandbox } from '../testing.ts'
+import { expectOwnDataOnly, signedPost, type Sandbox } from '../testing.ts'
 import type { PushMessage } from '../sandbox/pushHub.ts'
 import { tickOrders } from '../order/states.ts'
-import { line, localTime, logOf, orderRow, placeOrder, shopOf, shopper, type Shopper, type TestShop } from '../order/testing.ts'
+import { line, localTime, logOf, orderRow, orderScene, placeOrder, shopper, type Shopper, type TestShop } from '../order/testing.ts'
 import { alipayInfo } from './provider.ts'
 
 let sandbox: Sandbox
@@ -13,13 +13,8 @@ let alice: Shopper
 let pushed: PushMessage[]
 
 beforeEach(async () => {
-  sandbox = makeSandbox()
-  sandbox.clock.set(localTime(12))
-  shop = shopOf(sandbox)
-  alice = await shopper(sandbox, '13911110001', shop)
-  await signedPost(sandbox.app, 'client/uni_info', { clientid: 'alice-phone' }, alice.token)
   pushed = []
-  sandbox.deps.push.open('alice-phone', sandbox.clock.now(), (m) => pushed.push(m), () => {})
+  ;({ sandbox, shop, alice } = await orderScene((m) => pushed.push(m)))
 })
 
 /** An order of 2 × 卤蛋: 6 goods + 2 packing + 3 delivery = 11.00. */

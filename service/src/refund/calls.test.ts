@@ -11,9 +11,9 @@ import {
 } from '@yumbo/protocol'
 import type { OrderDetail, OrderSummary } from '@yumbo/protocol/api/order'
 import type { OrderRefundFields, RefundInfo, RefundPage } from '@yumbo/protocol/api/refund'
-import { expectOwnDataOnly, makeSandbox, signedGet, signedPost, type Sandbox } from '../testing.ts'
+import { expectOwnDataOnly, signedGet, signedPost, type Sandbox } from '../testing.ts'
 import type { PushMessage } from '../sandbox/pushHub.ts'
-import { line, localTime, logOf, orderRow, paidOrder, payBy, placeOrder, shopOf, shopper, type Shopper, type TestShop } from '../order/testing.ts'
+import { line, localTime, logOf, orderRow, orderScene, paidOrder, payBy, placeOrder, type Shopper, type TestShop } from '../order/testing.ts'
 import { startOrderClock } from '../order/progress.ts'
 import { ALL_HOURS_MERCHANT } from '../order/seed.ts'
 import { tickRefunds } from './flow.ts'
@@ -25,14 +25,8 @@ let alice: Shopper
 let pushed: PushMessage[]
 
 beforeEach(async () => {
-  sandbox = makeSandbox()
-  // Friday 2026-01-02, 12:00 sandbox-local
-  sandbox.clock.set(localTime(12))
-  shop = shopOf(sandbox)
-  alice = await shopper(sandbox, '13911110001', shop)
-  await signedPost(sandbox.app, 'client/uni_info', { clientid: 'alice-phone' }, alice.token)
   pushed = []
-  sandbox.deps.push.open('alice-phone', sandbox.clock.now(), (m) => pushed.push(m), () => {})
+  ;({ sandbox, shop, alice } = await orderScene((m) => pushed.push(m)))
 })
 
 const page = (sn: string, token = alice.token) => signedPost(sandbox.app, 'client/pay_refund_page', { order_sn: sn }, token)
