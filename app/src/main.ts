@@ -5,6 +5,7 @@ import { fetchFileReader, installGlobal } from './global/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
 import { installPlatform } from './platform/index.ts'
+import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { createNavigator } from './shell/boot.ts'
@@ -55,6 +56,8 @@ async function start(): Promise<void> {
   registerGlobalComponents(vueApp)
   vueApp.mount('#app')
   await nav.reLaunch(ENTRY_ROUTE)
+  // the built app's offline shell (the dev server has no worker); it waits for the page's load
+  if (import.meta.env.PROD) registerServiceWorker(window)
   await launch({ app: platform.app, push: platform.push, nav })
 }
 
