@@ -7,6 +7,7 @@ import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -61,19 +62,51 @@ function servingFiles(mode: string): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
-      const info = { version: `v${pkg.version}`, origins: outsideOrigins(env) }
-      fs.writeFileSync(path.join(outDir, '.client.json'), JSON.stringify(info, null, 2) + '\n')
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const data = fs.readFileSync(file)
-        if (data.length < MIN_COMPRESS_BYTES) continue
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
-      }
+    // after the service worker is written, so it gets its copies too
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+        const info = { version: `v${pkg.version}`, origins: outsideOrigins(env) }
+        fs.writeFileSync(path.join(outDir, '.client.json'), JSON.stringify(info, null, 2) + '\n')
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const data = fs.readFileSync(file)
+          if (data.length < MIN_COMPRESS_BYTES) continue
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+        }
+      },
     },
   }
+}
+
+/** What the service answers itself: never a screen route, never kept by the worker. */
+const API_PATHS = /^\/(?:client|v3|tools|uploads|sandbox)(?:\/|$)/
+
+/**
+ * The service worker keeps the shell and every screen's chunk, so a reload without network
+ * still shows the app (and its network notice). Service answers always go to the network.
+ * A new build waits until the app activates it (the update panel), see platform/update.ts.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // platform/serviceWorker.ts registers it once the first screen is up
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's own
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [API_PATHS],
+      runtimeCaching: [],
+      // the first visit's page is served from the cache from then on; later builds still wait
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  })
 }
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
@@ -82,6 +115,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ownIconFont(),
     servingFiles(mode),
+    offlineShell(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],

@@ -150,10 +150,13 @@ for (const file of [...firstScreen].sort()) {
   firstRaw += fs.statSync(file).size
   rows.push(['first screen', rel(file), fs.statSync(file).size, gzip.get(file), ''])
 }
+// The service worker and its Workbox runtime load beside the page, never before its first screen.
+const isWorker = (f) => /^(?:sw|workbox-[\w-]+)\.js$/.test(rel(f))
 for (const file of jsFiles.filter((f) => !firstScreen.has(f)).sort()) {
+  const kind = isWorker(file) ? 'worker' : 'lazy'
   const over = gzip.get(file) > LAZY_CHUNK_BUDGET
-  if (over) problems.push(`lazy chunk ${rel(file)} is ${kib(gzip.get(file)).trim()} KiB gzip, over its ${LAZY_CHUNK_BUDGET / KiB} KiB budget`)
-  rows.push(['lazy', rel(file), fs.statSync(file).size, gzip.get(file), over ? 'OVER' : ''])
+  if (over) problems.push(`${kind === 'worker' ? 'worker file' : 'lazy chunk'} ${rel(file)} is ${kib(gzip.get(file)).trim()} KiB gzip, over its ${LAZY_CHUNK_BUDGET / KiB} KiB budget`)
+  rows.push([kind, rel(file), fs.statSync(file).size, gzip.get(file), over ? 'OVER' : ''])
 }
 for (const file of files.filter((f) => f.endsWith('.css')).sort()) {
   rows.push(['css', rel(file), fs.statSync(file).size, gzip.get(file), ''])

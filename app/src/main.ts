@@ -5,6 +5,7 @@ import { fetchFileReader, installGlobal, LocalStore } from './global/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
 import { installPlatform, isNativeShell, loadNativeShell } from './platform/index.ts'
+import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { createNavigator } from './shell/boot.ts'
@@ -63,6 +64,9 @@ async function start(): Promise<void> {
   registerGlobalComponents(vueApp)
   vueApp.mount('#app')
   await nav.reLaunch(ENTRY_ROUTE)
+  // the built web app's offline shell (the dev server has no worker, the Android shell keeps its
+  // files in the package); it waits for the page's load
+  if (import.meta.env.PROD && !shell) registerServiceWorker(window)
   await launch({ app: platform.app, push: platform.push, nav })
 }
 

@@ -18,6 +18,7 @@ function builtClient(info: unknown): string {
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), zlib.gzipSync(script))
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   fs.writeFileSync(path.join(dir, CLIENT_INFO_FILE), JSON.stringify(info))
   return dir
 }
@@ -65,6 +66,8 @@ describe('the built client over the wire', () => {
     ['/index.html', 'no-cache'],
     ['/pages/index/index', 'no-cache'],
     ['/favicon.svg', 'no-cache'],
+    // the browser looks for a new build in the worker script: a kept copy would hide it
+    ['/sw.js', 'no-cache'],
   ])('should let caches keep %s as "%s"', async (url, cache) => {
     const res = await sb.app.request(url, { headers: { 'accept-encoding': 'gzip' } })
     expect(res.status).toBe(200)
@@ -129,6 +132,7 @@ describe('security headers of the client', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('base-uri')).toEqual(["'self'"])
+    expect(csp.get('worker-src')).toEqual(["'self'"])
     expect([...csp.values()].flat()).not.toContain("'unsafe-eval'")
     expect(csp.get('script-src')).not.toContain("'unsafe-inline'")
   })

@@ -1,4 +1,9 @@
-/** Download of a new app package with progress, and its installation. */
+/**
+ * Download of a new app package with progress, and its installation. On the web a new version is
+ * a new build: its "download" is the service worker fetching it, its installation the worker
+ * taking over and the page reloading.
+ */
+import { browserBuildWorkers, type BuildWorker, type BuildWorkers } from './serviceWorker.ts'
 
 /** A downloaded package: its bytes (the web), or the file it was saved to (a phone). */
 export type PackageFile = Blob | { path: string }
@@ -29,13 +34,81 @@ export class UnavailableError extends Error {
 
 export interface WebUpdateDeps {
   fetch: typeof fetch
+  /** The page's service workers; without them only the package download is left. */
+  workers?: BuildWorkers
   /** Milliseconds the whole download may take. */
   timeout?: number
+  /** Milliseconds a new build may take to take over the page. */
+  activateTimeout?: number
+}
+
+export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const
+
+/** Resolves once `worker` leaves the given state, with the state it reached; rejects after `ms`. */
+function leaves(worker: BuildWorker, state: string, ms: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      worker.removeEventListener('statechange', changed)
+      reject(new Error('the new build did not finish installing'))
+    }, ms)
+    function changed(): void {
+      if (worker.state === state) return
+      clearTimeout(timer)
+      worker.removeEventListener('statechange', changed)
+      resolve(worker.state)
+    }
+    worker.addEventListener('statechange', changed)
+    changed()
+  })
 }
 
 export function createWebUpdate(deps: WebUpdateDeps): UpdateFacility {
+  const timeout = deps.timeout ?? 60_000
+  /** The build the last download found waiting, which `install` activates. */
+  let pending: BuildWorker | null = null
+
+  /** A newer build waiting in the service worker, asking the server for one when none is there yet. */
+  async function waitingBuild(): Promise<BuildWorker | null> {
+    const registration = await deps.workers?.registration().catch(() => null)
+    if (!registration) return null
+    if (registration.waiting) return registration.waiting
+    try {
+      await registration.update()
+    } catch {
+      // no network or no worker script: no new build either
+      return null
+    }
+    const installing = registration.installing
+    if (!installing) return registration.waiting
+    const reached = await leaves(installing, 'installing', timeout)
+    return reached === 'installed' ? (registration.waiting ?? installing) : null
+  }
+
+  /** Tells the waiting build to take over and reloads once it controls the page. */
+  function activate(build: BuildWorker, workers: BuildWorkers): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop()
+        reject(new Error('the new build did not take over the page'))
+      }, deps.activateTimeout ?? 10_000)
+      const stop = workers.onControllerChange(() => {
+        clearTimeout(timer)
+        stop()
+        workers.reload()
+        resolve()
+      })
+      build.postMessage(SKIP_WAITING)
+    })
+  }
+
   return {
     async download(url, onProgress) {
+      pending = await waitingBuild()
+      if (pending) {
+        onProgress(100)
+        // the build's files are in the worker's cache; there is no package to hand over
+        return { status: 200, file: new Blob() }
+      }
       const abort = new AbortController()
       const timer = setTimeout(() => abort.abort(), deps.timeout ?? 60_000)
       try {
@@ -60,8 +133,11 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdateFacility {
       }
     },
     async install() {
-      // A browser cannot install an app package.
-      throw new UnavailableError('package installation')
+      const build = pending
+      // A browser cannot install an app package, only take a new build.
+      if (!build || !deps.workers) throw new UnavailableError('package installation')
+      await activate(build, deps.workers)
+      pending = null
     },
   }
 }
@@ -74,6 +150,6 @@ export function installUpdate(facility: UpdateFacility | null): void {
 }
 
 export function update(): UpdateFacility {
-  installed ??= createWebUpdate({ fetch: window.fetch.bind(window) })
+  installed ??= createWebUpdate({ fetch: window.fetch.bind(window), workers: browserBuildWorkers(window) })
   return installed
 }
