@@ -1,12 +1,9 @@
 import path from 'node:path'
-import type { Page, Response } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion, sendPush } from '../fixtures.ts'
-
-const DEMO_PHONE = '13800138000'
-/** The sandbox's default password of the demo user. */
-const DEMO_PASSWORD = 'yumbo123'
-/** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
-const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
+import type { Page } from '@playwright/test'
+import {
+  test, expect, expectAccessible, publishVersion, sendPush,
+  DEMO_PHONE, SHOP, answerOf, fillToMinimum, logInByPassword, payInCashier,
+} from '../fixtures.ts'
 
 // Orders move only when this journey moves them, through the advance control; the rider rides
 // in real time between the moves.
@@ -17,10 +14,6 @@ const shot = (name: string): string => path.join(test.info().project.outputDir, 
 /** No screen is sliding in any more, so a screenshot shows it where it stays. */
 async function still(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-}
-
-function answerOf(page: Page, pathname: string): Promise<Response> {
-  return page.waitForResponse((res) => new URL(res.url()).pathname === pathname)
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -34,41 +27,16 @@ async function openHome(page: Page): Promise<void> {
   await expect(panel).toBeHidden()
 }
 
-/** The tab of the category the goods is filed under. */
-async function categoryOf(page: Page, goods: string): Promise<string> {
-  const tabs = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
-  for (let i = 0; i < (await tabs.count()); i++) {
-    await tabs.nth(i).tap()
-    if (await page.locator('li.goods .goods__name', { hasText: goods }).count()) return (await tabs.nth(i).innerText()).trim()
-  }
-  throw new Error(`${goods} is on no category of the menu`)
-}
-
 /** Home → the shop → a cart past the minimum → login → checkout with the proposed address → paid; answers the order number and the count. */
 async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number }> {
   await openHome(page)
   await page.getByRole('button', { name: '距离近' }).tap()
   await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
   await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
-  const row = page.locator('li.goods').filter({ has: page.locator('.goods__name', { hasText: SHOP.plain }) })
   const go = page.getByRole('button', { name: '去结算' })
-  let count = 0
-  for (let i = 0; i < 5; i++) {
-    const quote = answerOf(page, '/client/order_amount')
-    await page.getByRole('tab', { name: new RegExp(`^${await categoryOf(page, SHOP.plain)}`) }).tap()
-    await row.getByRole('button', { name: '添加' }).first().tap()
-    await quote
-    count += 1
-    if ((await go.getAttribute('aria-disabled')) === 'false') break
-  }
+  const count = await fillToMinimum(page)
   await go.tap()
-  const card = page.getByRole('dialog', { name: '登录' })
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(page.getByRole('dialog', { name: '登录' }))
 
   const addresses = answerOf(page, '/client/address')
   await go.tap()
@@ -83,14 +51,7 @@ async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number
   const saved = answerOf(page, '/client/order_save')
   await page.getByRole('button', { name: '去结算' }).tap()
   const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
-  await expect(page.getByRole('heading', { name: '支付选择' })).toBeVisible()
-  await page.getByRole('button', { name: '确认支付' }).tap()
-  const cashier = page.getByRole('dialog', { name: '收银台' })
-  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
-  const confirmed = answerOf(page, '/sandbox/pay/confirm')
-  await cashier.getByRole('button', { name: '确认付款' }).tap()
-  expect(((await (await confirmed).json()) as { paid?: boolean }).paid).toBe(true)
-  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  await payInCashier(page)
   return { orderSn, count }
 }
 
