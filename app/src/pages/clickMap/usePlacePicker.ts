@@ -152,7 +152,14 @@ export function usePlacePicker(scrollListTop: () => void) {
   }
 
   async function mountMap(container: HTMLElement): Promise<void> {
-    const made = await map().createView(container, { centre: centre(), onMoveEnd: () => void moveEnded() })
+    let made: MapView
+    try {
+      made = await map().createView(container, { centre: centre(), onMoveEnd: () => void moveEnded() })
+    } catch (error) {
+      // Without the map (its code could not be fetched) the list and the search still work.
+      console.warn('[clickMap] the map could not be drawn', error)
+      return
+    }
     if (view === null && !unloaded) {
       view = made
       // The centre may have been settled while the map was loading.
