@@ -132,7 +132,8 @@ export default defineConfig(({ mode }) => ({
       '/sandbox': sandbox,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // every browser the app runs in preloads modules itself
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   test: {
     name: 'app',
     include: ['src/**/*.test.ts'],

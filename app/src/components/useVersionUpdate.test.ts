@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { FakeLocation, FakeUpdate } from '@/test/fakeLocation'
 
@@ -8,7 +8,12 @@ const panel = (t: MountedApp) => t.page().find('[role="dialog"]')
 async function panelOn(route: string, update: FakeUpdate): Promise<MountedApp> {
   const t = await mountApp({ route, platform: { location: new FakeLocation(), update } })
   await t.flush()
-  if (!panel(t).exists()) await t.page().find('.row').trigger('click')
+  if (route !== 'pages/index/index') await t.page().find('.row').trigger('click')
+  // the panel's code arrives with the offer
+  await vi.waitFor(async () => {
+    await t.flush()
+    if (!panel(t).exists()) throw new Error('no update panel yet')
+  })
   return t
 }
 

@@ -5,8 +5,9 @@ import { createWebUi } from './ui'
 
 const ui = createWebUi({ document })
 
-/** Let Vant mount, open and animate. */
+/** Let the dialogs' code arrive, and Vant mount, open and animate. */
 async function settle(): Promise<void> {
+  await import('./uiSheets')
   for (let i = 0; i < 3; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))

@@ -3,11 +3,15 @@
  * tests put an in-memory implementation in place with `installUi`.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Locale, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { Locale, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+
+import type * as SheetsModule from './uiSheets.ts'
+
+type Sheets = typeof SheetsModule
+/** Dialogs and sheets come with their first use; toasts stay at hand, screens show them at once. */
+const loadSheets = (): Promise<Sheets> => import('./uiSheets.ts')
 
 // Vant's texts (buttons, pull-down hints, empty states) in Chinese.
 Locale.use('zh-CN', zhCN)
@@ -81,19 +85,33 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
     }
   }
 
-  function dialog(open: () => Promise<unknown>, dismissed: boolean): Promise<boolean> {
+  function dialog(open: (sheets: Sheets) => Promise<unknown>, dismissed: boolean): Promise<boolean> {
     return new Promise((resolve) => {
+      let sheets: Sheets | null = null
+      let closed = false
       const untrack = track(() => {
-        closeDialog()
+        // dismissed while its code was still on the way: it never opens
+        closed = true
+        sheets?.closeDialog()
         settle(dismissed)
       })
       function settle(value: boolean): void {
         untrack()
         resolve(value)
       }
-      open().then(
-        () => settle(true),
-        () => settle(false),
+      loadSheets().then(
+        (loaded) => {
+          if (closed) return
+          sheets = loaded
+          open(loaded).then(
+            () => settle(true),
+            () => settle(false),
+          )
+        },
+        (error: unknown) => {
+          console.warn('[ui] the dialog could not be loaded', error)
+          settle(dismissed)
+        },
       )
     })
   }
@@ -127,21 +145,20 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
       closeToast()
     },
     showModal({ title, content, confirmText = '确定' }) {
-      return dialog(() => showDialog({ title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }), true).then(() => undefined)
+      return dialog(({ showDialog }) => showDialog({ title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }), true).then(() => undefined)
     },
     showConfirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
       return dialog(
-        () => showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }),
+        ({ showConfirmDialog }) => showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }),
         false,
       )
     },
     showActionSheet({ actions, cancelText = '取消' }) {
       return new Promise((resolve) => {
-        const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
-        const host = doc.createElement('div')
-        parent.appendChild(host)
         const show = ref(true)
         let done = false
+        let sheet: ReturnType<typeof createApp> | null = null
+        let host: HTMLElement | null = null
         const finish = (value: number | null): void => {
           if (done) return
           done = true
@@ -150,26 +167,36 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
           resolve(value)
           // Leave time for the closing slide before the sheet goes.
           setTimeout(() => {
-            sheet.unmount()
-            host.remove()
+            sheet?.unmount()
+            host?.remove()
           }, 400)
         }
         const untrack = track(() => finish(null))
-        const sheet = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: actions.map((name) => ({ name })),
-              cancelText,
-              closeOnPopstate: false,
-              onSelect: (_action: unknown, index: number) => finish(index),
-              onCancel: () => finish(null),
-              'onUpdate:show': (value: boolean) => {
-                if (!value) finish(null)
-              },
-            }),
+        function mount({ ActionSheet }: Sheets): void {
+          if (done) return
+          const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
+          host = doc.createElement('div')
+          parent.appendChild(host)
+          sheet = createApp({
+            render: () =>
+              h(ActionSheet, {
+                show: show.value,
+                actions: actions.map((name) => ({ name })),
+                cancelText,
+                closeOnPopstate: false,
+                onSelect: (_action: unknown, index: number) => finish(index),
+                onCancel: () => finish(null),
+                'onUpdate:show': (value: boolean) => {
+                  if (!value) finish(null)
+                },
+              }),
+          })
+          sheet.mount(host)
+        }
+        loadSheets().then(mount, (error: unknown) => {
+          console.warn('[ui] the action sheet could not be loaded', error)
+          finish(null)
         })
-        sheet.mount(host)
       })
     },
     dismissOverlay() {
