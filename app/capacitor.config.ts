@@ -25,12 +25,12 @@ const config: CapacitorConfig = {
       // the app closes it; the system's goes by itself, so a start that halts still shows why.
       launchAutoHide: true,
       launchShowDuration: 500,
-      backgroundColor: '#ff6a00',
+      backgroundColor: '#bd4e00',
       showSpinner: false,
     },
     LocalNotifications: {
       smallIcon: 'ic_stat_notice',
-      iconColor: '#ff6a00',
+      iconColor: '#bd4e00',
     },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],

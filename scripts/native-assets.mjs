@@ -1,28 +1,16 @@
 // Draws the Android shell's launcher icons and splash from the app's own mark (app/public/favicon.svg)
 // in the system Chromium, into app/android/app/src/main/res. Run again after the mark changes.
-import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright'
+import { ACCENT, openCanvas, root, svgUrl } from './draw.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const res = path.join(root, 'app/android/app/src/main/res')
-const mark = fs.readFileSync(path.join(root, 'app/public/favicon.svg'), 'utf8')
-const markUrl = `data:image/svg+xml;base64,${Buffer.from(mark).toString('base64')}`
-const ACCENT = '#ff6a00'
+const markUrl = svgUrl('app/public/favicon.svg')
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
 
-const page = await (await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })).newPage()
-
-async function draw(file, width, height, html) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<!doctype html><html><body style="margin:0">${html}</body></html>`)
-  await page.waitForFunction(() => [...globalThis.document.images].every((i) => i.complete))
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true })
-}
+const canvas = await openCanvas()
+const draw = canvas.draw
 
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const dir = path.join(res, `mipmap-${density}`)
@@ -45,5 +33,5 @@ for (const [density, [w, h]] of Object.entries(SPLASH)) {
 await draw(path.join(res, 'drawable', 'splash.png'), 480, 800, splash(480, 800, 1.5))
 // The status-bar notice icon: white on transparent, as Android wants it.
 await draw(path.join(res, 'drawable', 'ic_stat_notice.png'), 48, 48, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="48" height="48"><path d="M18 18l14 17 14-17M32 35v12" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`)
-await page.context().browser().close()
+await canvas.close()
 console.info('drawn into', path.relative(root, res))
