@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
+import { test, expect, logInByPassword } from '../fixtures.ts'
 
 /** The worker controlling the page, once there is one, and the state of the registration's active worker. */
 async function controlled(page: Page): Promise<string> {
@@ -44,5 +44,28 @@ test.describe('without network', () => {
     })
     expect(kept).toContain('/index.html')
     expect(kept.filter((p) => /^\/(?:client|v3|tools|uploads|sandbox)\//.test(p))).toEqual([])
+  })
+
+  test('should still open offline after the cache was cleared in the settings', async ({ page, context }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
+    await expect.poll(() => controlled(page)).toBe('/sw.js activated')
+    // a data cache beside the worker's copy of the app
+    await page.evaluate(async () => (await caches.open('pictures')).put('/kept-picture', new Response('x'.repeat(4096))))
+
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await logInByPassword(page.getByRole('dialog', { name: '登录' }))
+    await page.getByRole('button', { name: '设置', exact: true }).tap()
+    await page.getByText('清理缓存').tap()
+    await expect(page.getByText('缓存清理完成')).toBeVisible()
+    const names = await page.evaluate(() => caches.keys())
+    expect(names.some((name) => name.startsWith('workbox-precache-'))).toBe(true)
+    expect(names).not.toContain('pictures')
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('清理缓存')).toBeVisible()
+    await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
   })
 })

@@ -140,8 +140,21 @@ test('should follow the rider on the map from taking the order to delivery', asy
   await dismissNotices(page)
   await still(page)
   await page.screenshot({ path: shot('rider-map-full.png') })
+  await expectAccessible(page, 'rider-map-full')
   await close.tap()
   await expect(close).toBeHidden()
+
+  // The browser's back (the phone's back key) closes the full-screen map; the detail stays.
+  const opener = map.getByRole('button', { name: '全屏查看骑手位置' })
+  await opener.focus()
+  await opener.press('Enter')
+  await expect(close).toBeFocused()
+  await page.goBack()
+  await expect(close).toBeHidden()
+  await expect(opener).toBeFocused()
+  await expect(page).toHaveURL(new RegExp(`orderDetail2\\?order_sn=${orderSn}`))
+  await expect(head).toHaveText('骑手取餐中')
+  expect((await map.boundingBox())!.height).toBeLessThanOrEqual(220)
 
   await advanceTo(7)
   await expect(head).toHaveText('骑手正在送餐')

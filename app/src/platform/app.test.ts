@@ -94,15 +94,33 @@ describe('web app facility', () => {
   })
 })
 
-/** Cache Storage with named caches of known sizes; the estimate adds them up, as Chromium's does. */
+/**
+ * Cache Storage with named caches of known sizes, each held as two stored answers; the estimate
+ * adds them up, as Chromium's does.
+ */
 function cacheStore(sizes: Record<string, number>, options: { detailed?: boolean; otherUsage?: number } = {}) {
   const held = new Map(Object.entries(sizes))
   const total = () => [...held.values()].reduce((a, b) => a + b, 0)
+  const open = async (name: string) => {
+    const size = held.get(name) ?? 0
+    const bodies = new Map([
+      [`https://app.test/${name}/a`, Math.floor(size / 2)],
+      [`https://app.test/${name}/b`, size - Math.floor(size / 2)],
+    ])
+    return {
+      keys: async () => [...bodies.keys()].map((url) => new Request(url)),
+      match: async (request: RequestInfo | URL) => {
+        const bytes = bodies.get(request instanceof Request ? request.url : String(request))
+        return bytes === undefined ? undefined : new Response(new Uint8Array(bytes))
+      },
+    } as unknown as Cache
+  }
   return {
     held,
     caches: {
       keys: async () => [...held.keys()],
       delete: async (name: string) => held.delete(name),
+      open,
     },
     storageManager: {
       estimate: async () =>
@@ -126,6 +144,19 @@ describe('web app cache', () => {
     expect(await createWebApp({ window, storage: memory(), caches: store.caches, storageManager: store.storageManager }).cacheSize()).toBe(700)
   })
 
+  it.each([
+    ['with a breakdown', { detailed: true, otherUsage: 70_000 }],
+    ['without a breakdown', { detailed: false }],
+  ])('should keep the offline copy of the app out of the size and the clearing (%s)', async (_, options) => {
+    const shell = 'workbox-precache-v2-https://app.test/'
+    const store = cacheStore({ [shell]: 480_001, [`${shell}-temp`]: 20_000, 'http-1': 1500, 'my-workbox-precache': 2048 }, options)
+    const facility = createWebApp({ window, storage: memory(), caches: store.caches, storageManager: store.storageManager })
+    expect(await facility.cacheSize()).toBe(3548)
+    await facility.clearCache()
+    expect([...store.held.keys()]).toEqual([shell, `${shell}-temp`])
+    expect(await facility.cacheSize()).toBe(0)
+  })
+
   it('should report 0 and clear nothing when the browser has no estimate and no Cache Storage', async () => {
     const win = { ...window, document, addEventListener: () => {}, navigator: {} } as unknown as Window
     const facility = createWebApp({ window: win, storage: memory() })
@@ -138,7 +169,7 @@ describe('web app cache', () => {
       window,
       storage: memory(),
       storageManager: { estimate: () => Promise.reject(new Error('SecurityError')) },
-      caches: { keys: async () => ['a'], delete: () => Promise.reject(new Error('InvalidStateError')) },
+      caches: { keys: async () => ['a'], delete: () => Promise.reject(new Error('InvalidStateError')), open: () => Promise.reject(new Error('InvalidStateError')) },
     })
     expect(await facility.cacheSize()).toBe(0)
     await expect(facility.clearCache()).resolves.toBeUndefined()

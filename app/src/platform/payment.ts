@@ -28,6 +28,11 @@ export interface PaymentFacility {
   getProviders(): Promise<PayProvider[]>
   /** Ends once the provider is done; never rejects (a failure is an outcome). */
   requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
+  /**
+   * The back key while a sheet of ours is in front: it cancels, as a provider's sheet does on
+   * its own. False when none is open (a provider's app takes the key itself).
+   */
+  backKey?(): boolean
 }
 
 /** Names the cashier shows for each provider. */
@@ -39,6 +44,8 @@ export interface CashierSession {
   confirm(result: Extract<PayResult, 'success' | 'cancel'>): Promise<PaymentOutcome>
   /** The sheet is done (its outcome known); it goes. */
   close(outcome: PaymentOutcome): void
+  /** What the back key does while the sheet shows. */
+  onBack(cancel: () => void): void
 }
 
 export interface WebPaymentDeps {
@@ -67,8 +74,14 @@ async function confirmAt(deps: WebPaymentDeps, request: PaymentRequest, result: 
 
 export function createWebPayment(deps: WebPaymentDeps): PaymentFacility {
   let open: App | null = null
+  let back: (() => void) | null = null
   return {
     getProviders: () => Promise.resolve(['wxpay', 'alipay']),
+    backKey() {
+      if (!back) return false
+      back()
+      return true
+    },
     async requestPayment(request) {
       // One sheet at a time, as a provider's own would be.
       if (open) return { ok: false, cancelled: false }
@@ -90,7 +103,11 @@ export function createWebPayment(deps: WebPaymentDeps): PaymentFacility {
             if (result === 'cancel') return { ok: false, cancelled: true }
             return paid ? { ok: true } : { ok: false, cancelled: false }
           },
+          onBack(cancel) {
+            back = cancel
+          },
           close(outcome) {
+            back = null
             resolve(outcome)
             // Leave time for the closing slide before the sheet goes.
             setTimeout(() => {

@@ -146,6 +146,68 @@ describe('the rider on the order detail', () => {
     t.unmount()
   })
 
+  it('should hold focus in the full-screen map and close it on Escape or the back key before the screen leaves', async () => {
+    const w = await orderIn(4)
+    const t = await open(w, new FakeMap())
+    await t.flush()
+    const openIt = async () => {
+      const opener = t.page().find<HTMLButtonElement>('button[aria-label="全屏查看骑手位置"]')
+      opener.element.focus()
+      await opener.trigger('click')
+      await t.flush()
+      expect(t.page().find('.rider-map--full').exists()).toBe(true)
+    }
+    const focused = () => document.activeElement?.getAttribute('aria-label')
+    const key = (key: string, shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+
+    await openIt()
+    expect(t.page().find('[role="dialog"][aria-modal="true"]').exists()).toBe(true)
+    expect(focused()).toBe('收起地图')
+    // Tab either way stays inside; focus put elsewhere comes back
+    for (const shift of [false, true]) {
+      expect(key('Tab', shift)).toBe(false)
+      expect(focused()).toBe('收起地图')
+    }
+    t.page().find<HTMLButtonElement>('header button, .page-header button').element?.focus()
+    expect(focused()).toBe('收起地图')
+    key('Escape')
+    await t.flush()
+    expect(t.page().find('.rider-map--full').exists()).toBe(false)
+    expect(focused()).toBe('全屏查看骑手位置')
+
+    // the back key closes the map and the detail stays; the next one leaves for the list
+    await openIt()
+    t.history.back()
+    await t.flush()
+    expect(t.page().find('.rider-map--full').exists()).toBe(false)
+    expect(t.nav.currentRoute).toBe(DETAIL)
+    expect(focused()).toBe('全屏查看骑手位置')
+    await openIt()
+    await t.page().find('button[aria-label="收起地图"]').trigger('click')
+    await t.flush()
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/order/order')
+    t.unmount()
+  })
+
+  it('should leave nothing for the back key to close when the map goes at delivery while full screen', async () => {
+    const w = await orderIn(6)
+    const t = await open(w, new FakeMap())
+    await pushesTo(w, t)
+    await t.flush()
+    await t.page().find('button[aria-label="全屏查看骑手位置"]').trigger('click')
+    await t.flush()
+    await advanceTo(w, 7)
+    await advanceTo(w, 8)
+    await t.flush()
+    expect(t.page().find('.rider-map').exists()).toBe(false)
+    t.history.back()
+    await t.flush()
+    expect(t.nav.currentRoute).toBe('pages/order/order')
+    t.unmount()
+  })
+
   it('should show no map before a rider has the order, nor ask for one', async () => {
     const w = await orderIn(3)
     const fakeMap = new FakeMap()

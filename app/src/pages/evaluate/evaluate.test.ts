@@ -56,6 +56,11 @@ describe('evaluation', () => {
     await tap(t, '查看图片1')
     expect(t.images.shown).toHaveLength(1)
     expect(t.images.shown[0]![0]).toMatch(new RegExp(`^${SERVICE_ORIGIN}/uploads/`))
+    // the back key closes the viewer and the form stays
+    t.history.back()
+    await t.flush()
+    expect(t.images.open).toHaveLength(0)
+    expect(t.nav.currentRoute).toBe(EVALUATE)
 
     const anon = t.page().find('[role="switch"]')
     await anon.trigger('click')

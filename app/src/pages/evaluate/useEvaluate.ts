@@ -18,7 +18,7 @@ import {
 } from '@/core/evaluate'
 import { usePictures } from '@/components/usePictures'
 import { usePageTimer } from '@/components/usePageTimer'
-import { images } from '@/platform/images'
+import { usePicturePreview } from '@/components/useBackClose'
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 
@@ -71,9 +71,10 @@ export function useEvaluate() {
     chosen.value = toggleLabel(chosen.value, id)
   }
 
+  const showPictures = usePicturePreview()
   function preview(): void {
     // the viewer opens at the first picture, over all of them
-    images().previewImage(pictures.value.map(imgUrl), 0)
+    showPictures(pictures.value.map(imgUrl), 0)
   }
 
   async function submit(): Promise<void> {

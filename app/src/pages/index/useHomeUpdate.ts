@@ -1,5 +1,6 @@
 /** The version check of the home tab: the update panel over the screen, the tab bar hidden beneath it. */
 import { useVersionUpdate } from '@/components/useVersionUpdate'
+import { onBackClose } from '@/components/useBackClose'
 import { hideTabBar, showTabBar } from '@/platform/navigation'
 
 export function useHomeUpdate() {
@@ -20,6 +21,9 @@ export function useHomeUpdate() {
   function startUpdate(): void {
     void update.startUpdate(showTabBar)
   }
+
+  // the back key closes an update that may be skipped, as the panel's close icon does
+  onBackClose({ open: () => update.state.showProgress && Number(update.state.up_type) === 1, close: closeUpdate })
 
   return { state: update.state, checkVersion, closeUpdate, startUpdate }
 }

@@ -53,6 +53,12 @@ describe('the quick refund', () => {
     await tap(t, '急速退款规则说明')
     for (const line of QUICK_RULES) expect(t.page().text()).toContain(line)
     await tap(t, '知道了')
+    // the back key closes them too, and the form stays
+    await tap(t, '急速退款规则说明')
+    t.history.back()
+    await t.flush()
+    expect(t.page().find('.rules').attributes('style') ?? '').toContain('display: none')
+    expect(t.nav.currentRoute).toBe(REFUND)
 
     vi.useFakeTimers()
     await tap(t, '提交')

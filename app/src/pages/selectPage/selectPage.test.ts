@@ -158,16 +158,19 @@ describe('the address change beneath', () => {
     expect(o.t.nav.currentRoute).toBe('pages/order/order')
   })
 
-  it('should stay beneath the cashier when the back key is pressed while it is open', async () => {
+  it('should have the cashier cancel, not the screen go back, when the back key is pressed while it is open', async () => {
     const o = await openPay({ beneath: MODIFY })
     await tap(o.t, '确认支付')
     for (let i = 0; i < 200 && !document.querySelector('[aria-label="收银台"]'); i++) await new Promise((r) => setTimeout(r, 10))
     o.t.history.back()
     await o.t.flush()
-    expect(o.t.nav.currentRoute).toBe(ROUTE)
-    expect(closed).toEqual([])
-    await inCashier(o.t, '取消')
+    await new Promise((r) => setTimeout(r, 350))
+    await o.t.flush()
+    // as the cashier's 取消: the change is withdrawn once and the order tab tells the outcome
+    expect(document.querySelector('[aria-label="收银台"]')).toBeNull()
+    expect(orderStatus(o.sandbox, o.orderSn)).toBe(OrderStatus.PendingPayment)
     expect(closed).toEqual(['closePay'])
+    expect(o.t.nav.currentRoute).toBe('pages/order/order')
   })
 
   it('should have its change cancelled through closePay when the user goes back', async () => {

@@ -153,6 +153,19 @@ describe('the time picker', () => {
     await t.flush()
     expect(t.wrapper.find('[aria-label="选择送达时间"]').exists() && t.wrapper.find('[aria-label="选择送达时间"]').isVisible()).toBe(false)
   })
+
+  it('should close on the back key and leave checkout open', async () => {
+    const { t } = await openCheckout()
+    await tap(t, t.page().find('.checkout__time'))
+    expect(t.wrapper.find('[aria-label="选择送达时间"]').isVisible()).toBe(true)
+    const route = t.nav.currentRoute
+    t.history.back()
+    await t.flush()
+    await wait(450)
+    await t.flush()
+    expect(t.wrapper.find('[aria-label="选择送达时间"]').exists() && t.wrapper.find('[aria-label="选择送达时间"]').isVisible()).toBe(false)
+    expect(t.nav.currentRoute).toBe(route)
+  })
 })
 
 describe('submitting', () => {
