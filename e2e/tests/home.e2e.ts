@@ -90,6 +90,37 @@ test.describe('home at the seeded position', () => {
     expect((await merchants(page).first().boundingBox())!.y).toBeGreaterThanOrEqual(block.y + block.height - 1.5)
   })
 
+  test('should hold still while its lists and pictures arrive, the first pictures asked for first', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { layoutShift: number }
+      w.layoutShift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.layoutShift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // Late answers, so the screen is laid out before its lists arrive; the area check last, so
+    // the list asked for before the operator is known answers (empty) first.
+    await page.route(/\/client\/(merchant_nearby|ad_pic|menu_class|check_city)\b/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, route.request().url().includes('check_city') ? 2_500 : 1_000))
+      await route.continue()
+    })
+    const priorities = new Map<string, string>()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Image') priorities.set(new URL(e.request.url).pathname, e.request.initialPriority)
+    })
+    await openHome(page)
+    await expect(merchants(page)).toHaveCount(10)
+    await expect(page.locator('.facade img').nth(2)).toHaveJSProperty('complete', true)
+    await settled(page)
+    expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBeLessThan(0.01)
+    const banner = await page.locator('.banner img').first().getAttribute('src')
+    const facades = await page.locator('.facade img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    expect(priorities.get(new URL(banner ?? '', page.url()).pathname)).toBe('High')
+    expect(facades.slice(0, 3).map((f) => priorities.get(f))).toEqual(['High', 'High', 'High'])
+  })
+
   test('should append the second page when scrolled to the end of the list', async ({ page }) => {
     await openHome(page)
     await expect(merchants(page)).toHaveCount(10)

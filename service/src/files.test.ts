@@ -7,8 +7,8 @@ import { PNG as PngImage } from 'pngjs'
 import jpeg from 'jpeg-js'
 import { GifWriter } from 'omggif'
 import { makeSandbox } from './testing.ts'
-import { MAX_PICTURE_BYTES } from './files.ts'
-import { PICTURE_KINDS } from './seed/pictures.ts'
+import { DEMO_CACHE_LIMIT, MAX_PICTURE_BYTES, demoBytes, demoCacheSize } from './files.ts'
+import { PICTURE_KINDS, renderPicture } from './seed/pictures.ts'
 import { UPLOAD_LIMITS } from './uploads/store.ts'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-files-'))
@@ -75,14 +75,15 @@ describe('picture upload', () => {
     ['GIF', GIF, 'gif', 'image/gif'],
     ['WebP (lossless)', WEBP, 'webp', 'image/webp'],
     ['WebP (lossy)', WEBP_LOSSY, 'webp', 'image/webp'],
-  ])('should keep a %s picture, typed by its bytes, and serve it back unchanged and inert', async (_, bytes, ext, mime) => {
+  ])('should keep a %s picture, typed by its bytes, and serve it back unchanged, uncompressed and inert', async (_, bytes, ext, mime) => {
     // The claimed type is deliberately wrong: the bytes decide.
     const res = await upload(dataUrl(bytes, 'image/bmp'))
     expect(res.status).toBe(200)
     const { img } = (await res.json()) as { img: string }
     expect(img).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
-    const got = await sb.app.request(img)
+    const got = await sb.app.request(img, { headers: { 'accept-encoding': 'br, gzip' } })
     expect(got.headers.get('content-type')).toBe(mime)
+    expect(got.headers.get('content-encoding')).toBeNull()
     expect(got.headers.get('x-content-type-options')).toBe('nosniff')
     expect(got.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'")
     expect(got.headers.get('content-disposition')).toBe(`inline; filename="${path.basename(img)}"`)
@@ -272,6 +273,49 @@ describe('demo pictures', () => {
       emblems.add(text.replace(/hsl\([^)]*\)/g, '').replace(/<linearGradient.*?<\/linearGradient>/g, ''))
     }
     expect(emblems.size).toBe(10)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    ['', null],
+  ])('should send a demo picture in the encoding that "%s" takes best (%s), inert and whole', async (accept, encoding) => {
+    const res = await sb.app.request('/uploads/demo/banner-2.svg', { headers: { 'accept-encoding': accept } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toMatch(/(^|, )Accept-Encoding(,|$)/)
+    expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8')
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'")
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-disposition')).toBe('inline; filename="banner-2.svg"')
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(res.headers.get('content-length')).toBe(String(body.length))
+    const svg = renderPicture('banner', 2)
+    const text = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+    expect(text.toString('utf8')).toBe(svg)
+    if (encoding) expect(body.length).toBeLessThan(Buffer.byteLength(svg) / 2)
+  })
+
+  it('should compress each picture once and keep at most the bound, dropping the least recently sent first', () => {
+    const first = demoBytes('facade', 900_001, 'gzip')
+    const touched = demoBytes('facade', 900_002, 'gzip')
+    for (let n = 0; n < DEMO_CACHE_LIMIT - 1; n++) {
+      demoBytes('logo', 900_000 + n, 'identity')
+      if (n % 50 === 0) expect(demoBytes('facade', 900_002, 'gzip')).toBe(touched)
+    }
+    expect(demoCacheSize()).toBe(DEMO_CACHE_LIMIT)
+    expect(demoBytes('facade', 900_002, 'gzip')).toBe(touched)
+    const again = demoBytes('facade', 900_001, 'gzip')
+    expect(again).not.toBe(first)
+    expect(again.equals(first)).toBe(true)
+    expect(demoCacheSize()).toBe(DEMO_CACHE_LIMIT)
   })
 
   it.each(['/uploads/demo/poster-1.svg', '/uploads/demo/logo-x.svg', '/uploads/demo/logo-1.png', '/uploads/demo/logo--1.svg', '/uploads/demo/logo-1.svg/x'])(

@@ -9,17 +9,21 @@
  * - Everything under /uploads/ is served as an inert picture: its detected type, `nosniff`, a
  *   sandboxing Content-Security-Policy with no sources, and an inline Content-Disposition with
  *   the stored (safe) name, so that even a picture that is also read as HTML or script runs nothing.
+ * - Demo pictures are SVG, which is text: they go brotli- or gzip-compressed when the browser
+ *   takes it, each squeezed once and kept. Uploads are PNG/JPEG/GIF/WebP, already compressed.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import zlib from 'node:zlib'
 import type { Context, Hono } from 'hono'
 import type { Deps } from './deps.ts'
-import { parseDemoName, renderPicture } from './seed/pictures.ts'
+import { parseDemoName, renderPicture, type PictureKind } from './seed/pictures.ts'
 import { checkPicture, pictureType } from './uploads/decode.ts'
 import { takeUploadSlot } from './uploads/store.ts'
 import { callerAddress } from './protocol.ts'
 import { DIR_MODE, FILE_MODE } from './dataDir.ts'
+import { acceptedEncodings } from './static.ts'
 
 /** Largest decoded picture the file server keeps. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -79,6 +83,44 @@ function inert(c: Context, name: string): void {
   c.header('Content-Disposition', `inline; filename="${name}"`)
 }
 
+type DemoEncoding = ReturnType<typeof acceptedEncodings>[number] | 'identity'
+
+/** Demo pictures kept ready to send, by encoding and name; the oldest goes first past the bound. */
+export const DEMO_CACHE_LIMIT = 500
+const demoCache = new Map<string, Buffer>()
+
+function squeeze(text: string, encoding: DemoEncoding): Buffer {
+  const plain = Buffer.from(text, 'utf8')
+  if (encoding === 'br') {
+    return zlib.brotliCompressSync(plain, {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+    })
+  }
+  if (encoding === 'gzip') return zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION })
+  return plain
+}
+
+/** The demo picture `kind`-`n` in `encoding`, drawn and compressed on its first request only. */
+export function demoBytes(kind: PictureKind, n: number, encoding: DemoEncoding): Buffer {
+  const key = `${encoding}:${kind}-${n}`
+  const kept = demoCache.get(key)
+  if (kept) {
+    // refreshed, so the pictures in use stay while the bound drops the rest
+    demoCache.delete(key)
+    demoCache.set(key, kept)
+    return kept
+  }
+  const bytes = squeeze(renderPicture(kind, n), encoding)
+  demoCache.set(key, bytes)
+  if (demoCache.size > DEMO_CACHE_LIMIT) demoCache.delete(demoCache.keys().next().value as string)
+  return bytes
+}
+
+/** How many compressed demo pictures are kept now (for tests of the bound). */
+export function demoCacheSize(): number {
+  return demoCache.size
+}
+
 /** The file server: picture upload, stored pictures and generated demo pictures. */
 export function registerFiles(app: Hono, deps: Deps): void {
   app.post('/tools/base64_img', async (c) => {
@@ -100,10 +142,15 @@ export function registerFiles(app: Hono, deps: Deps): void {
     const rest = c.req.path.slice('/uploads/'.length)
     const demo = rest.startsWith('demo/') ? parseDemoName(rest.slice('demo/'.length)) : null
     if (demo) {
+      const encoding = acceptedEncodings(c.req.header('accept-encoding'))[0] ?? 'identity'
+      const bytes = demoBytes(demo.kind, demo.n, encoding)
       inert(c, path.basename(rest))
       c.header('Content-Type', 'image/svg+xml; charset=utf-8')
       c.header('Cache-Control', 'public, max-age=31536000, immutable')
-      return c.body(renderPicture(demo.kind, demo.n))
+      c.header('Vary', 'Accept-Encoding')
+      if (encoding !== 'identity') c.header('Content-Encoding', encoding)
+      c.header('Content-Length', String(bytes.length))
+      return c.body(new Uint8Array(bytes))
     }
     if (!UPLOAD_NAME.test(rest)) return c.json({ error: '图片不存在' }, 404)
     let bytes: Buffer

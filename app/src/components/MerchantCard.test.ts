@@ -60,6 +60,19 @@ describe('merchant card in the feed', () => {
   })
 })
 
+describe('merchant card picture', () => {
+  it.each<[string, boolean | undefined, [string, string | undefined]]>([
+    ['on the first screen', true, ['eager', 'high']],
+    ['further down', false, ['lazy', undefined]],
+    ['of a list that says nothing', undefined, ['lazy', undefined]],
+  ])('should load the picture of a card %s as its place asks, in its 84×84 box', (_, eager, [loading, priority]) => {
+    const w = mount(MerchantCard, { props: { merchant: merchant(), eager } })
+    const img = w.find('img')
+    expect([img.attributes('loading'), img.attributes('fetchpriority')]).toEqual([loading, priority])
+    expect([img.attributes('width'), img.attributes('height')]).toEqual(['84', '84'])
+  })
+})
+
 describe('merchant card as a search result', () => {
   it('should read the result fields when the merchant comes from a search', () => {
     const w = mount(MerchantCard, {

@@ -392,6 +392,57 @@ describe('home grid and banners', () => {
   })
 })
 
+describe('home pictures and room', () => {
+  const attrs = (img: { attributes: (name: string) => string | undefined }) =>
+    ['loading', 'fetchpriority', 'width', 'height'].map((name) => img.attributes(name) ?? null)
+
+  it('should ask for the first banner and the first three merchants\' pictures first, and the rest lazily, all sized', async () => {
+    const t = await openHome()
+    const banners = t.page().findAll('.banner img')
+    expect(banners.length).toBeGreaterThanOrEqual(2)
+    expect(attrs(banners[0]!)).toEqual(['eager', 'high', '750', '300'])
+    for (const later of banners.slice(1)) expect(attrs(later)).toEqual(['lazy', 'low', '750', '300'])
+
+    const facades = t.page().findAll('.feed .facade img')
+    expect(facades).toHaveLength(10)
+    expect(facades.slice(0, 3).map(attrs)).toEqual(Array(3).fill(['eager', 'high', '84', '84']))
+    expect(facades.slice(3).map(attrs)).toEqual(Array(7).fill(['lazy', null, '84', '84']))
+
+    const icons = t.page().findAll('.category img')
+    expect(icons.map(attrs)).toEqual(Array(10).fill(['eager', null, '44', '44']))
+  })
+
+  it('should keep the default banner in the same sized box while the service has sent none', async () => {
+    const sandbox = createTestSandbox()
+    sandbox.deps.db.prepare('DELETE FROM banners WHERE mold = 1').run()
+    const t = await openHome({ sandbox })
+    expect(t.page().findAll('.banner img').map(attrs)).toEqual([[null, null, '750', '300']])
+  })
+
+  it('should hold the list\'s room with skeletons until the position is known, though the first answer is empty', async () => {
+    const location = new FakeLocation()
+    location.hold()
+    const t = await openHome({ location })
+    expect(feedRequests(t).map((f) => f.agent_id)).toEqual([''])
+    expect(names(t)).toEqual([])
+    expect(t.page().find('.feed').attributes('aria-busy')).toBe('true')
+    expect(t.page().findAll('.feed .skeleton')).toHaveLength(4)
+
+    location.release()
+    await t.flush()
+    expect(names(t)).toHaveLength(10)
+    expect(t.page().find('.feed').attributes('aria-busy')).toBe('false')
+    expect(t.page().findAll('.feed .skeleton')).toHaveLength(0)
+  })
+
+  it('should give the room up and say the list is empty when no position can be had', async () => {
+    const t = await openHome({ location: new FakeLocation(null) })
+    expect(names(t)).toEqual([])
+    expect(t.page().findAll('.feed .skeleton')).toHaveLength(0)
+    expect(t.page().find('.feed-end').text()).toBe('没有更多商户啦')
+  })
+})
+
 describe('home login check', () => {
   function loggedIn(): { sandbox: Sandbox; token: string } {
     const sandbox = createTestSandbox()

@@ -38,6 +38,8 @@ export function useHomeArea(hooks: AreaHooks) {
   const longitude = ref<number | string>('')
   const province = ref('')
   const agent_id = ref<AgentId>('')
+  /** A position is being fixed and checked: until it is, no list answer is the screen's last word. */
+  const locating = ref(false)
   /** Centre and radius of the operator's area, when its record told them. */
   const reach = ref<AreaReach | null>(null)
   /** Where the feed and the shop are asked for: the position, or the area's centre while it lies outside. */
@@ -102,15 +104,20 @@ export function useHomeArea(hooks: AreaHooks) {
   }
 
   async function positioning(): Promise<void> {
-    const fix = await location().getPosition()
-    if (!fix) return
-    province.value = fix.address.province
-    const named = fix.address.city || fix.address.district
-    if (named) city.value = named
-    setPosition(fix.longitude, fix.latitude)
-    // Stored once the check has answered, so a nameless fix keeps the serving area's name.
-    await checkCity(checkCityFields(fix), Boolean(named))
-    LocalStore.set('location', { ...locationAfterFix(fix), city: city.value === LOCATING ? '' : city.value })
+    locating.value = true
+    try {
+      const fix = await location().getPosition()
+      if (!fix) return
+      province.value = fix.address.province
+      const named = fix.address.city || fix.address.district
+      if (named) city.value = named
+      setPosition(fix.longitude, fix.latitude)
+      // Stored once the check has answered, so a nameless fix keeps the serving area's name.
+      await checkCity(checkCityFields(fix), Boolean(named))
+      LocalStore.set('location', { ...locationAfterFix(fix), city: city.value === LOCATING ? '' : city.value })
+    } finally {
+      locating.value = false
+    }
   }
 
   function applyStoredArea(): void {
@@ -137,5 +144,5 @@ export function useHomeArea(hooks: AreaHooks) {
     if (on === false && currentNavigator().currentRoute === hooks.route) void navigateTo(NO_GPS_ROUTE)
   }
 
-  return { city, latitude, longitude, province, agent_id, served, positioning, applyStoredArea, setArea, setPosition, checkGps }
+  return { city, latitude, longitude, province, agent_id, served, locating, positioning, applyStoredArea, setArea, setPosition, checkGps }
 }
