@@ -64,6 +64,9 @@ async function start(): Promise<void> {
   registerGlobalComponents(vueApp)
   vueApp.mount('#app')
   await nav.reLaunch(ENTRY_ROUTE)
+  // The shell is up: let the browser paint and take input before the first screen is built, so
+  // that start-up is a few short tasks rather than one long one.
+  await new Promise((resolve) => window.setTimeout(resolve, 0))
   // the built web app's offline shell (the dev server has no worker, the Android shell keeps its
   // files in the package); it waits for the page's load
   if (import.meta.env.PROD && !shell) registerServiceWorker(window)
