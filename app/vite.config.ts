@@ -9,21 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
-
-/**
- * Vant's icon font lists its embedded woff2 first and then a copy on an outside host; drop the
- * outside one so the app never reaches beyond its own origin.
- */
-function ownIconFont(): Plugin {
-  return {
-    name: 'yumbo-own-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
-    },
-  }
-}
+import { iconFont } from './build/iconFont.ts'
 
 /** Files worth a compressed copy: text that the browser asks for. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -113,7 +99,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    ownIconFont(),
+    iconFont(),
     servingFiles(mode),
     offlineShell(),
     vue(),
@@ -136,7 +122,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     // A page test mounts the whole shell over an in-process sandbox; the first one of a file also

@@ -8,6 +8,8 @@ import { acceptedEncodings, CLIENT_INFO_FILE } from './static.ts'
 
 const script = 'console.log("Yumbo外卖");\n'.repeat(40)
 const page = '<!doctype html><title>Yumbo外卖</title>'
+// the first bytes of a woff2: the build makes no compressed copy of one, it is compressed already
+const font = Buffer.from([0x77, 0x4f, 0x46, 0x32, 0x00, 0x01, 0x00, 0x00])
 
 function builtClient(info: unknown): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-static-'))
@@ -17,6 +19,7 @@ function builtClient(info: unknown): string {
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js'), script)
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), zlib.gzipSync(script))
+  fs.writeFileSync(path.join(dir, 'assets', 'vant-icon-4d5e6f.woff2'), font)
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   fs.writeFileSync(path.join(dir, CLIENT_INFO_FILE), JSON.stringify(info))
@@ -62,6 +65,7 @@ describe('the built client over the wire', () => {
 
   it.each([
     ['/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
+    ['/assets/vant-icon-4d5e6f.woff2', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/pages/index/index', 'no-cache'],
@@ -72,6 +76,14 @@ describe('the built client over the wire', () => {
     const res = await sb.app.request(url, { headers: { 'accept-encoding': 'gzip' } })
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(cache)
+  })
+
+  it('should send the icon font as font/woff2, as it is, whatever encodings the browser takes', async () => {
+    const res = await sb.app.request('/assets/vant-icon-4d5e6f.woff2', { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('font/woff2')
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(font)
   })
 
   it('should answer a revalidation of an unchanged file with 304', async () => {
@@ -127,6 +139,7 @@ describe('security headers of the client', () => {
     const outside = ['https://api.example.com', 'https://tiles.example.com']
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect(csp.get('style-src-elem')).toEqual(["'self'"])
+    expect(csp.get('font-src')).toEqual(["'self'"])
     expect(csp.get('connect-src')).toEqual(["'self'", ...outside])
     expect(csp.get('img-src')).toEqual(["'self'", ...outside, 'data:', 'blob:'])
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])

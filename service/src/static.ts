@@ -50,8 +50,8 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     "style-src 'self'",
     "style-src-elem 'self'",
     "style-src-attr 'unsafe-inline'",
-    // Vant's icon font is embedded in its style sheet
-    "font-src 'self' data:",
+    // the icon font is a file of the build (see app/build/iconFont.ts)
+    "font-src 'self'",
     `connect-src ${own}`,
     `img-src ${own} data: blob:`,
     "worker-src 'self'",
