@@ -29,6 +29,7 @@ function buildWhenStale() {
   const index = path.join(defaultDist, 'index.html')
   const sources = Math.max(
     newest(path.join(root, 'app', 'src')),
+    newest(path.join(root, 'app', 'build')),
     newest(path.join(root, 'app', 'public')),
     newest(path.join(root, 'protocol', 'src')),
     fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs,
