@@ -51,3 +51,26 @@ test('should sign up a new number from the SMS tab, through "设置密码", and 
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page.getByRole('button', { name: '收藏' })).toBeVisible()
 })
+
+test('should hold the keyboard in the login card and give it back to the star on Escape', async ({ page }) => {
+  const card = await openLoginCard(page)
+  await card.getByRole('button', { name: '关闭' }).tap()
+  await expect(card).toBeHidden()
+
+  // opened from the keyboard this time
+  const star = page.getByRole('button', { name: '收藏' })
+  await star.focus()
+  await page.keyboard.press('Enter')
+  await expect(card).toBeVisible()
+  const inCard = () => card.evaluate((el) => el.contains(document.activeElement))
+  await expect.poll(inCard).toBe(true)
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab')
+    expect(await inCard()).toBe(true)
+  }
+  await page.screenshot({ path: shot('login-card-keyboard.png') })
+  await expectAccessible(page, 'login-card-keyboard')
+  await page.keyboard.press('Escape')
+  await expect(card).toBeHidden()
+  await expect(star).toBeFocused()
+})

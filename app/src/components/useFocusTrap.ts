@@ -3,82 +3,73 @@
  * and Shift+Tab cycle within it, focus that lands outside is brought back, Escape closes it,
  * and focus returns to the control that had it before.
  */
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
-
-const FOCUSABLE = [
-  'a[href]', 'button:not([disabled])', 'input:not([disabled])', 'select:not([disabled])',
-  'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])',
-].join(',')
-
-function focusables(box: HTMLElement): HTMLElement[] {
-  return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden], [inert]'))
-}
+import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { focusBack, focusedControl, trapFocus, type FocusTrap } from '@/platform/focusTrap'
 
 export interface FocusTrapOptions {
-  open: Ref<boolean>
-  box: Ref<HTMLElement | null>
-  /** Escape: the overlay's own close. */
-  close: () => void
+  /** Whether the overlay shows; without it, while the component holding it is mounted. */
+  open?: Ref<boolean>
+  /** The overlay's box; for a Vant popup its `.van-popup` element (see `popupOf`). */
+  box: Ref<HTMLElement | null | undefined> | (() => HTMLElement | null | undefined)
+  /** Escape: the overlay's own close; without it Escape does nothing. */
+  close?: () => void
   /** Where focus goes back to when the control that opened the overlay was rendered anew. */
-  returnTo?: () => HTMLElement | null
+  returnTo?: () => HTMLElement | null | undefined
+  /** The control focused on opening; default the first one. */
+  initial?: (box: HTMLElement) => HTMLElement | null | undefined
 }
 
-export function useFocusTrap({ open, box, close, returnTo }: FocusTrapOptions): void {
-  let opener: HTMLElement | null = null
-  let doc: Document | null = null
-
-  function first(el: HTMLElement): void {
-    const [target] = focusables(el)
-    ;(target ?? el).focus()
+/** A Vant popup's own box, found from its content (an element or a component; a teleport may move it). */
+export function popupOf(content: Ref<HTMLElement | { $el: unknown } | null | undefined>): () => HTMLElement | null | undefined {
+  return () => {
+    const v = content.value
+    const el = v instanceof HTMLElement ? v : v?.$el
+    return el instanceof HTMLElement ? el.closest<HTMLElement>('.van-popup') : null
   }
+}
 
-  function onKeydown(event: KeyboardEvent): void {
-    const el = box.value
-    if (!el) return
-    if (event.key === 'Escape') {
-      event.preventDefault()
-      close()
-      return
-    }
-    if (event.key !== 'Tab') return
-    const all = focusables(el)
-    if (all.length === 0) return event.preventDefault()
-    const at = all.indexOf(el.ownerDocument.activeElement as HTMLElement)
-    const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length
-    event.preventDefault()
-    all[next]!.focus()
-  }
+export function useFocusTrap({ open, box: boxIn, close, returnTo, initial }: FocusTrapOptions): void {
+  const box = typeof boxIn === 'function' ? boxIn : () => boxIn.value
+  let trap: FocusTrap | null = null
 
-  function onFocusIn(event: FocusEvent): void {
-    const el = box.value
-    if (el && event.target instanceof Node && !el.contains(event.target)) first(el)
-  }
-
-  function release(): void {
-    doc?.removeEventListener('keydown', onKeydown, true)
-    doc?.removeEventListener('focusin', onFocusIn, true)
-    doc = null
-  }
-
-  watch(open, async (on) => {
-    if (on) {
-      // taken before the overlay renders, which may replace the control that opened it
-      const active = box.value?.ownerDocument.activeElement
-      await nextTick()
-      const el = box.value
-      if (!el || !open.value) return
-      doc = el.ownerDocument
-      opener = active instanceof HTMLElement && !el.contains(active) ? active : null
-      doc.addEventListener('keydown', onKeydown, true)
-      doc.addEventListener('focusin', onFocusIn, true)
-      first(el)
-      return
-    }
-    release()
-    const back = opener
-    opener = null
+  async function start(): Promise<void> {
+    // set before the overlay renders, which may replace the control that opened it
+    trap?.release()
+    const mine = trapFocus(box, { escape: close, opener: focusedControl(), initial })
+    trap = mine
     await nextTick()
-    ;(back?.isConnected ? back : returnTo?.())?.focus()
+    if (trap === mine && !mine.enter()) {
+      await nextTick()
+      mine.enter()
+    }
+  }
+
+  function stop(): HTMLElement | null | undefined {
+    const back = trap?.release()
+    trap = null
+    return back
+  }
+
+  if (open) {
+    watch(open, async (on) => {
+      if (on) return start()
+      if (!trap) return
+      const back = stop()
+      await nextTick()
+      focusBack(back ?? returnTo?.())
+    })
+    if (open.value) onMounted(start)
+    onBeforeUnmount(stop)
+    return
+  }
+  // shown while mounted: the opener is taken now, before the overlay renders
+  const opener = focusedControl()
+  const mine = trapFocus(box, { escape: close, opener, initial })
+  trap = mine
+  onMounted(() => void nextTick(() => mine.enter()))
+  onBeforeUnmount(() => {
+    const back = stop()
+    // the screen beneath renders again first
+    void nextTick(() => focusBack(back ?? returnTo?.()))
   })
-  onBeforeUnmount(release)
 }

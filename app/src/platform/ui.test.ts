@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createWebUi } from './ui'
@@ -92,5 +92,60 @@ describe('web ui on Vant', () => {
     await settle()
     click(item)
     await expect(chosen).resolves.toBe(index)
+  })
+
+  describe('keyboard', () => {
+    const key = (key: string, shiftKey = false) =>
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    const focused = () => document.activeElement?.textContent?.trim()
+
+    function opener(): HTMLButtonElement {
+      const button = document.createElement('button')
+      button.textContent = '打开'
+      document.body.appendChild(button)
+      button.focus()
+      onTestFinished(() => button.remove())
+      return button
+    }
+
+    it.each([
+      ['a confirmation', () => ui.showConfirm({ content: '确定取消订单吗？', confirmText: '确定', cancelText: '不了' }), '确定', ['不了', '确定'], false],
+      ['a one-button modal', () => ui.showModal({ content: '暂无', confirmText: '知道了' }), '知道了', ['知道了'], undefined],
+      ['an action sheet', () => ui.showActionSheet({ actions: ['相册', '拍照'] }), '相册', ['拍照', '取消', '相册'], null],
+    ] as const)('should hold focus in %s, cycle Tab within it, dismiss it on Escape and give focus back', async (_name, show, first, tabs, dismissed) => {
+      const button = opener()
+      const asked = show()
+      await settle()
+      expect(focused()).toBe(first)
+      for (const next of tabs) {
+        expect(key('Tab')).toBe(false)
+        expect(focused()).toBe(next)
+      }
+      key('Tab', true)
+      expect(focused()).toBe(tabs.at(-2) ?? first)
+      // focus sent out of it comes back in
+      button.focus()
+      expect(document.activeElement).not.toBe(button)
+      expect(key('Escape')).toBe(false)
+      await expect(asked).resolves.toBe(dismissed)
+      expect(document.activeElement).toBe(button)
+      expect(ui.dismissOverlay()).toBe(false)
+    })
+
+    it('should give a dialog asked for over another trap the keyboard, and the trap beneath it again once closed', async () => {
+      const button = opener()
+      const sheet = ui.showActionSheet({ actions: ['相册'] })
+      await settle()
+      const item = document.activeElement
+      const asked = ui.showConfirm({ content: '删除地址？' })
+      await settle()
+      expect(focused()).toBe('确定')
+      key('Escape')
+      await expect(asked).resolves.toBe(false)
+      expect(document.activeElement).toBe(item)
+      key('Escape')
+      await expect(sheet).resolves.toBeNull()
+      expect(document.activeElement).toBe(button)
+    })
   })
 })

@@ -2,12 +2,13 @@
  * Toasts, the loading indicator and dialogs, on Vant. Pages import the functions at the bottom;
  * tests put an in-memory implementation in place with `installUi`.
  */
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { Locale, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/toast/style'
 
 import type * as SheetsModule from './uiSheets.ts'
+import { focusBack, trapFocus, type FocusTrap } from './focusTrap.ts'
 
 type Sheets = typeof SheetsModule
 /** Dialogs and sheets come with their first use; toasts stay at hand, screens show them at once. */
@@ -85,25 +86,45 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
     }
   }
 
+  /**
+   * Holds focus in a dialog or sheet from the moment it is asked for, so a trap beneath does not
+   * pull focus back while it loads and renders; Escape is the back key's dismissal.
+   */
+  function holdFocus(box: () => HTMLElement | null, first: string, dismiss: () => void): FocusTrap {
+    return trapFocus(box, { escape: dismiss, initial: (el) => el.querySelector<HTMLElement>(first) })
+  }
+
+  /** Focus into the dialog once it shows: after Vant's own render, which focuses its box. */
+  function enterLater(trap: FocusTrap): void {
+    void nextTick()
+      .then(() => nextTick())
+      .then(() => trap.enter())
+  }
+
   function dialog(open: (sheets: Sheets) => Promise<unknown>, dismissed: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       let sheets: Sheets | null = null
       let closed = false
-      const untrack = track(() => {
+      const dismiss = (): void => {
         // dismissed while its code was still on the way: it never opens
         closed = true
         sheets?.closeDialog()
         settle(dismissed)
-      })
+      }
+      const untrack = track(dismiss)
+      const trap = holdFocus(() => doc.querySelector<HTMLElement>('.van-dialog'), '.van-dialog__confirm', dismiss)
       function settle(value: boolean): void {
         untrack()
+        focusBack(trap.release())
         resolve(value)
       }
       loadSheets().then(
         (loaded) => {
           if (closed) return
           sheets = loaded
-          open(loaded).then(
+          const answer = open(loaded)
+          enterLater(trap)
+          answer.then(
             () => settle(true),
             () => settle(false),
           )
@@ -163,6 +184,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
           if (done) return
           done = true
           untrack()
+          focusBack(trap.release())
           show.value = false
           resolve(value)
           // Leave time for the closing slide before the sheet goes.
@@ -172,6 +194,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
           }, 400)
         }
         const untrack = track(() => finish(null))
+        const trap = holdFocus(() => host?.querySelector<HTMLElement>('.van-action-sheet') ?? null, '.van-action-sheet__item', () => finish(null))
         function mount({ ActionSheet }: Sheets): void {
           if (done) return
           const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
@@ -192,6 +215,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
               }),
           })
           sheet.mount(host)
+          enterLater(trap)
         }
         loadSheets().then(mount, (error: unknown) => {
           console.warn('[ui] the action sheet could not be loaded', error)
