@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { iconFont } from './build/iconFont.ts'
+import { firstScreens } from './build/firstScreens.ts'
 
 /** Files worth a compressed copy: text that the browser asks for. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -100,6 +101,8 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 export default defineConfig(({ mode }) => ({
   plugins: [
     iconFont(),
+    // every start opens the entry screen and, for all but a new user, the home tab
+    firstScreens(['src/pages/startPage/startPage.vue', 'src/pages/index/index.vue']),
     servingFiles(mode),
     offlineShell(),
     vue(),
@@ -119,7 +122,11 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // every browser the app runs in preloads modules itself
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+  },
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],

@@ -5,6 +5,7 @@ import { fetchFileReader, installGlobal, LocalStore } from './global/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
 import { installPlatform, isNativeShell, loadNativeShell } from './platform/index.ts'
+import { dropLoadingCover } from './platform/app.ts'
 import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
   // files in the package); it waits for the page's load
   if (import.meta.env.PROD && !shell) registerServiceWorker(window)
   await launch({ app: platform.app, push: platform.push, nav })
+  if (!shell) dropLoadingCover(document)
 }
 
 start().catch((error: unknown) => {

@@ -42,13 +42,12 @@ async function startAgain(page: Page): Promise<Page> {
 }
 
 test.describe('privacy consent at start-up', () => {
-  test('should show the splash, then the consent screen, when the app starts for the first time', async ({ page }) => {
+  test('should show the consent screen, and drop the loading cover with it, when the app starts for the first time', async ({ page }) => {
     await page.goto('/')
-    // The splash holds the screen for two seconds; the consent screen is not usable beneath it.
-    const splash = page.getByRole('img', { name: 'Yumbo外卖' })
-    await expect(splash).toBeVisible()
     await expectConsentScreen(page)
-    await expect(splash).toBeHidden({ timeout: 4_000 })
+    // In a browser the cover is the page's loading state only: it does not hold the screen for
+    // the shell's two seconds once the first screen is up.
+    await expect(page.getByRole('img', { name: 'Yumbo外卖' })).toBeHidden({ timeout: 1_000 })
     await expect(tabBar(page)).toHaveCount(0)
     await page.screenshot({ path: shot('consent.png') })
     await expectAccessible(page, 'consent')

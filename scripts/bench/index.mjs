@@ -121,6 +121,18 @@ async function measure({ url, origin, returning, consent, ready }, label) {
   }
 }
 
+/** Lighthouse now and then loses a trace (NO_NAVSTART, NO_FCP on a busy machine): such a run is made again, twice at most. */
+async function measureAgainOnError(spec, label) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(spec, label)
+    } catch (error) {
+      if (attempt === 3) throw error
+      process.stderr.write(`\n[bench] ${label}: ${error.message}; once more\n`)
+    }
+  }
+}
+
 function figures(lhr) {
   const a = lhr.audits
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -146,7 +158,7 @@ function median(values) {
 async function scenario(name, spec) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await measure(spec, `${name} ${i + 1}`))
+    runs.push(await measureAgainOnError(spec, `${name} ${i + 1}`))
     process.stderr.write(`\r[bench] ${name}: ${i + 1}/${RUNS}`)
   }
   process.stderr.write('\n')

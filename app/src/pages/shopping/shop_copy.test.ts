@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { GoodsMenu, MenuGoods } from '@yumbo/protocol/api/shop'
@@ -808,6 +808,10 @@ describe('after a login from the shop', () => {
     expect(button(t, '收藏').attributes('aria-pressed')).toBe('false')
 
     await tap(t, button(t, '收藏'))
+    await vi.waitFor(async () => {
+      await t.flush()
+      expect(t.wrapper.findComponent(Login).exists()).toBe(true)
+    })
     // The card stores the token, then says it is done.
     await LocalStore.set('token', token)
     t.wrapper.findComponent(Login).vm.$emit('hiddenLogin')
