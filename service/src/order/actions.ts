@@ -6,17 +6,17 @@ import { z } from 'zod'
 import {
   CODE_NOT_CANCELLABLE,
   CODE_NOT_URGEABLE,
-  CODE_NO_ORDER,
   CODE_REMARKS_LOCKED,
   CODE_URGED_RECENTLY,
   fail,
   ok,
 } from '@yumbo/protocol'
 import { OrderStatus } from '@yumbo/protocol/api/order'
-import { defineCall, type AnyCallDef } from '../protocol.ts'
-import { cancelOrder, settleOrder } from './progress.ts'
-import { orderById, ownOrder, saveRemarks, takeReminder, type OrderRow } from './store.ts'
-import { MSG_NO_ORDER, orderSnField } from './list.ts'
+import type { AnyCallDef } from '../protocol.ts'
+import { cancelOrder } from './progress.ts'
+import { orderById, saveRemarks, takeReminder, type OrderRow } from './store.ts'
+import { orderOnly, orderSnField } from './list.ts'
+import { ownOrderCall } from './ownOrderCall.ts'
 
 const S = OrderStatus
 
@@ -37,15 +37,11 @@ export const MSG_REMARKS_LOCKED = '商家已接单，备注无法修改'
 const nowOf = (clock: { now(): number }) => Math.floor(clock.now() / 1000)
 
 export const actionCalls: AnyCallDef[] = [
-  defineCall({
+  ownOrderCall({
     path: 'client/order_cancel',
     method: 'POST',
-    auth: 'required',
-    schema: z.object({ order_sn: orderSnField }),
-    handle({ fields, user, deps }) {
-      const found = ownOrder(deps.db, user.id, fields.order_sn)
-      if (!found) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
-      const order = settleOrder(deps, found)
+    schema: orderOnly,
+    handle({ order, found, deps }) {
       // its time ran out just now: cancelled all the same, which is what the user asked for
       if (CANCELLABLE.includes(found.order_status) && order.order_status === S.Cancelled) return ok(null)
       if (!CANCELLABLE.includes(order.order_status)) {
@@ -60,25 +56,20 @@ export const actionCalls: AnyCallDef[] = [
       return ok(null)
     },
   }),
-  defineCall({
+  ownOrderCall({
     path: 'client/order_reminder',
     method: 'POST',
-    auth: 'required',
-    schema: z.object({ order_sn: orderSnField }),
-    handle({ fields, user, deps }) {
-      const found = ownOrder(deps.db, user.id, fields.order_sn)
-      if (!found) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
-      const order = settleOrder(deps, found)
+    schema: orderOnly,
+    handle({ order, deps }) {
       if (!URGEABLE.includes(order.order_status) || order.meal_status !== 0) return fail(CODE_NOT_URGEABLE, MSG_NOT_URGEABLE)
       const now = nowOf(deps.clock)
       if (!takeReminder(deps.db, order.id, now, now - REMIND_EVERY_S)) return fail(CODE_URGED_RECENTLY, MSG_URGED_RECENTLY)
       return ok(null)
     },
   }),
-  defineCall({
+  ownOrderCall({
     path: 'client/order_remarks_save',
     method: 'POST',
-    auth: 'required',
     schema: z.object({
       order_sn: orderSnField,
       seat_number: z.string().trim().regex(/^[1-9]$/, '须为1到9'),
@@ -87,10 +78,7 @@ export const actionCalls: AnyCallDef[] = [
         .default('')
         .refine((s) => [...s].length <= 50, '不能超过50个字'),
     }),
-    handle({ fields, user, deps }) {
-      const found = ownOrder(deps.db, user.id, fields.order_sn)
-      if (!found) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
-      const order = settleOrder(deps, found)
+    handle({ fields, order, deps }) {
       if (!REMARKS_OPEN.includes(order.order_status)) return fail(CODE_REMARKS_LOCKED, MSG_REMARKS_LOCKED)
       if (!saveRemarks(deps.db, order, Number(fields.seat_number), fields.user_desc)) return fail(CODE_REMARKS_LOCKED, MSG_REMARKS_LOCKED)
       return ok(null)

@@ -30,6 +30,7 @@ import { RIDE_MINUTES_PER_KM, ROUND_MINUTES } from './timing.ts'
 import {
   applyChange,
   insertChange,
+  orderAddressOf,
   orderById,
   ownOrder,
   pendingChange,
@@ -39,7 +40,8 @@ import {
   type NewChange,
   type OrderRow,
 } from './store.ts'
-import { MSG_NO_ORDER, orderSnField } from './list.ts'
+import { MSG_NO_ORDER, orderOnly, orderSnField } from './list.ts'
+import { ownOrderCall } from './ownOrderCall.ts'
 
 const S = OrderStatus
 
@@ -118,16 +120,7 @@ function priceChange(deps: Deps, order: OrderRow, address: AddressRow | undefine
       fee_fen: fee,
       distance_m: metres,
       distribu_time: changedDeliveryTime(order.distribu_time, oldKm, newKm),
-      address_id: address.id,
-      addr_province: address.province,
-      addr_city: address.city,
-      addr_area: address.area,
-      addr_address: address.address,
-      addr_name: address.name,
-      addr_sex: address.sex,
-      addr_phone: address.phone,
-      addr_lon: address.lon,
-      addr_lat: address.lat,
+      ...orderAddressOf(address),
       created_at: now,
     },
   }
@@ -175,19 +168,15 @@ function pushChanged(deps: Deps, order: OrderRow): void {
 }
 
 export const changeCalls: AnyCallDef[] = [
-  defineCall({
+  ownOrderCall({
     path: 'client/reset_address',
     method: 'POST',
-    auth: 'required',
     schema: z.object({
       order_sn: orderSnField,
       is_pay: z.enum(['0', '1'], { message: '须为0或1' }),
       address_id: idField,
     }),
-    handle({ fields, user, deps }) {
-      const found = ownOrder(deps.db, user.id, fields.order_sn)
-      if (!found) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
-      const order = settleOrder(deps, found)
+    handle({ fields, user, order, deps }) {
       const now = Math.floor(deps.clock.now() / 1000)
       const priced = priceChange(deps, order, ownAddress(deps.db, user.id, Number(fields.address_id)), now)
       if ('refusal' in priced) return priced.refusal
@@ -221,7 +210,7 @@ export const changeCalls: AnyCallDef[] = [
     path: 'client/change_cancel',
     method: 'POST',
     auth: 'required',
-    schema: z.object({ order_sn: orderSnField }),
+    schema: orderOnly,
     handle({ fields, user, deps }) {
       const order = ownOrder(deps.db, user.id, fields.order_sn)
       if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)

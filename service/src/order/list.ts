@@ -30,6 +30,9 @@ export const MAX_PAGE_SIZE = 50
 /** An order number as the sandbox gives them out: digits only. */
 export const orderSnField = z.string().trim().regex(/^\d{6,32}$/, '须为订单号')
 
+/** The fields of a call that names an order and nothing else. */
+export const orderOnly = z.object({ order_sn: orderSnField })
+
 export function summaryOf(r: SummaryRow): OrderSummary {
   return {
     order_id: r.id,
@@ -154,7 +157,7 @@ export const listCalls: AnyCallDef[] = [
     path: 'client/order_goods',
     method: 'GET',
     auth: 'required',
-    schema: z.object({ order_sn: orderSnField }),
+    schema: orderOnly,
     handle({ fields, user, deps }) {
       const order = ownOrder(deps.db, user.id, fields.order_sn)
       if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)

@@ -27,7 +27,7 @@ import { fen, parseGoodsData, quote, resolveLine, withinRange } from '../cart/pr
 import { ownAddress } from '../address/store.ts'
 import { BUSINESS_REFUND_TIMEOUT, BUSINESS_TIMEOUT, RIDER_REFUND_TIMEOUT } from './states.ts'
 import { earliestDelivery } from './timing.ts'
-import { hasPaidOrder, insertOrder, orderById, orderCode, timingMerchant, type NewOrderLine } from './store.ts'
+import { hasPaidOrder, insertOrder, orderAddressOf, orderById, orderCode, timingMerchant, type NewOrderLine } from './store.ts'
 
 /** Farthest ahead an order may ask to be delivered. */
 export const MAX_AHEAD_S = 7 * 86400
@@ -161,16 +161,7 @@ export function saveOrder(deps: Deps, user: User, f: OrderSaveFields): Envelope 
         user_meal_time: Math.max(Number(f.user_meal_time), earliest),
         seat_number: Number(f.seat_number),
         user_desc: f.user_desc,
-        address_id: address.id,
-        addr_province: address.province,
-        addr_city: address.city,
-        addr_area: address.area,
-        addr_address: address.address,
-        addr_name: address.name,
-        addr_sex: address.sex,
-        addr_phone: address.phone,
-        addr_lon: address.lon,
-        addr_lat: address.lat,
+        ...orderAddressOf(address),
         payment_timeout: deps.settings.payTimeout,
         business_timeout: BUSINESS_TIMEOUT,
         business_refund_timeout: BUSINESS_REFUND_TIMEOUT,

@@ -4,6 +4,7 @@ import { OrderStatus } from '@yumbo/protocol/api/order'
 import { merchantRow } from '../feed/store.ts'
 import { quoteMerchant } from '../cart/store.ts'
 import type { TimingMerchant } from './timing.ts'
+import type { AddressRow } from '../address/store.ts'
 
 /** The order columns the calls and the state clock read. Amounts in fen, times in Unix seconds. */
 export interface OrderRow {
@@ -112,6 +113,35 @@ export function orderCode(db: DB, code: string): OrderCodeRow | undefined {
 
 /* ---- placing an order ---- */
 
+/** The delivery address as the order (or its address change) keeps it: a copy, so that editing the book later leaves it be. */
+export interface OrderAddress {
+  address_id: number
+  addr_province: string
+  addr_city: string
+  addr_area: string
+  addr_address: string
+  addr_name: string
+  addr_sex: number
+  addr_phone: string
+  addr_lon: number
+  addr_lat: number
+}
+
+export function orderAddressOf(address: AddressRow): OrderAddress {
+  return {
+    address_id: address.id,
+    addr_province: address.province,
+    addr_city: address.city,
+    addr_area: address.area,
+    addr_address: address.address,
+    addr_name: address.name,
+    addr_sex: address.sex,
+    addr_phone: address.phone,
+    addr_lon: address.lon,
+    addr_lat: address.lat,
+  }
+}
+
 export interface NewOrderLine {
   goods_id: number
   sku_id: number | null
@@ -131,7 +161,7 @@ export interface NewOrderGift {
   note: string
 }
 
-export interface NewOrder {
+export interface NewOrder extends OrderAddress {
   user_id: number
   mid: number
   merchant_name: string
@@ -149,16 +179,6 @@ export interface NewOrder {
   user_meal_time: number
   seat_number: number
   user_desc: string
-  address_id: number
-  addr_province: string
-  addr_city: string
-  addr_area: string
-  addr_address: string
-  addr_name: string
-  addr_sex: number
-  addr_phone: string
-  addr_lon: number
-  addr_lat: number
   payment_timeout: number
   business_timeout: number
   business_refund_timeout: number
@@ -302,7 +322,7 @@ export function ownOrderPage(db: DB, userId: number, type: OrderListType, offset
 }
 
 /** Every column of the order, for its detail. */
-export interface OrderRecord extends OrderRow {
+export interface OrderRecord extends OrderRow, OrderAddress {
   goods_fen: number
   packing_fen: number
   distribu_fen: number
@@ -312,13 +332,6 @@ export interface OrderRecord extends OrderRow {
   reduction_delivery_fen: number
   seat_number: number
   user_desc: string
-  addr_province: string
-  addr_city: string
-  addr_area: string
-  addr_address: string
-  addr_name: string
-  addr_sex: number
-  addr_phone: string
   business_refund_timeout: number
   rider_refund_timeout: number
   is_eval: number
@@ -406,7 +419,7 @@ export function takeReminder(db: DB, orderId: number, nowS: number, since: numbe
 
 export type ChangeState = 'pending' | 'applied' | 'withdrawn'
 
-export interface ChangeRow {
+export interface ChangeRow extends OrderAddress {
   id: number
   order_id: number
   change_sn: string
@@ -414,16 +427,6 @@ export interface ChangeRow {
   fee_fen: number
   distance_m: number
   distribu_time: number
-  address_id: number
-  addr_province: string
-  addr_city: string
-  addr_area: string
-  addr_address: string
-  addr_name: string
-  addr_sex: number
-  addr_phone: string
-  addr_lon: number
-  addr_lat: number
   created_at: number
   paystyle: number
   paid_at: number | null

@@ -13,12 +13,11 @@ import {
 } from '@yumbo/protocol'
 import type { RefundInfo, RefundPage, RefundPayStatus } from '@yumbo/protocol/api/refund'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
-import type { Deps } from '../deps.ts'
 import { yuan } from '../cart/pricing.ts'
 import { isUploadedPicture } from '../help/store.ts'
-import { MSG_NO_ORDER, orderSnField } from '../order/list.ts'
-import { settleOrder } from '../order/progress.ts'
-import { ownOrder, type OrderRow } from '../order/store.ts'
+import { MSG_NO_ORDER, orderOnly, orderSnField } from '../order/list.ts'
+import { ownOrderCall } from '../order/ownOrderCall.ts'
+import { ownOrder } from '../order/store.ts'
 import { askRefund, quickRefusal, refundRefusal, type Refusal } from './flow.ts'
 import { quoteRefund, readChoice, wholeOrder } from './rules.ts'
 import { progressOf, reasonList, reasonOfType, refundBasis, refundOfOrder, refundedLines, type RefundState } from './store.ts'
@@ -37,26 +36,15 @@ const refused = (r: Refusal) => fail(REFUSAL_CODES[r.code], r.msg)
 
 const PAY_STATUS: Record<RefundState, RefundPayStatus> = { asked: 6, agreed: 5, paid_back: 3, failed: 4, refused: 1 }
 
-/** The caller's own order as time has left it (payment and acceptance limits, the refund's answer time). */
-function ownSettled(deps: Deps, userId: number, orderSn: string): OrderRow | undefined {
-  const found = ownOrder(deps.db, userId, orderSn)
-  return found && settleOrder(deps, found)
-}
-
 /** Characters as a person counts them, so that one emoji is one character. */
 const length = (s: string): number => [...s].length
 
-const orderOnly = z.object({ order_sn: orderSnField })
-
 export const calls: AnyCallDef[] = [
-  defineCall({
+  ownOrderCall({
     path: 'client/pay_refund_page',
     method: 'POST',
-    auth: 'required',
     schema: orderOnly,
-    handle({ fields, user, deps }) {
-      const order = ownSettled(deps, user.id, fields.order_sn)
-      if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
+    handle({ order, deps }) {
       const no = refundRefusal(deps, order)
       if (no) return refused(no)
       const basis = refundBasis(deps.db, order.id)
@@ -103,14 +91,11 @@ export const calls: AnyCallDef[] = [
       return ok({ refund_amount: yuan(quoteRefund(basis, chosen.entries).refund_fen) })
     },
   }),
-  defineCall({
+  ownOrderCall({
     path: 'client/pay_quick_refund',
     method: 'POST',
-    auth: 'required',
     schema: orderOnly,
-    handle({ fields, user, deps }) {
-      const order = ownSettled(deps, user.id, fields.order_sn)
-      if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
+    handle({ order, deps }) {
       const basis = refundBasis(deps.db, order.id)
       const entries = wholeOrder(basis)
       const done = askRefund(deps, order, {
@@ -125,10 +110,9 @@ export const calls: AnyCallDef[] = [
       return done.ok ? ok(null) : refused(done)
     },
   }),
-  defineCall({
+  ownOrderCall({
     path: 'client/pay_order_refund',
     method: 'POST',
-    auth: 'required',
     schema: z.object({
       order_sn: orderSnField,
       refund_goods: z.string().max(20_000).default(''),
@@ -142,9 +126,7 @@ export const calls: AnyCallDef[] = [
         .refine((s) => length(s) <= MAX_REMARK, `不能超过${MAX_REMARK}个字`),
       service_annex: z.string().trim().default(''),
     }),
-    handle({ fields, user, deps }) {
-      const order = ownSettled(deps, user.id, fields.order_sn)
-      if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
+    handle({ fields, order, deps }) {
       const reasonType = /^\d{1,9}$/.test(String(fields.reason)) ? Number(fields.reason) : null
       const reason = reasonType === null ? undefined : reasonOfType(deps.db, reasonType)
       if (reason === undefined) return fail(CODE_BAD_FIELD, '请选择退款原因')
@@ -168,14 +150,11 @@ export const calls: AnyCallDef[] = [
       return done.ok ? ok(null) : refused(done)
     },
   }),
-  defineCall({
+  ownOrderCall({
     path: 'client/pay_refund_info',
     method: 'GET',
-    auth: 'required',
     schema: orderOnly,
-    handle({ fields, user, deps }) {
-      const order = ownSettled(deps, user.id, fields.order_sn)
-      if (!order) return fail(CODE_NO_ORDER, MSG_NO_ORDER)
+    handle({ order, deps }) {
       const refund = refundOfOrder(deps.db, order.id)
       if (!refund) return fail(CODE_NO_REFUND, '该订单没有退款申请')
       const basis = refundBasis(deps.db, order.id)
