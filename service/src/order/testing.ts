@@ -1,5 +1,5 @@
 /** Helpers for the order and payment tests: a shopper with an address, and orders placed through the service. */
-import type { ResponseEnvelope } from '@yumbo/protocol'
+import type { FieldsOf, ResponseEnvelope } from '@yumbo/protocol'
 import type { DeliveryAddress } from '@yumbo/protocol/api/address'
 import type { OrderSaveFields, OrderSaved } from '@yumbo/protocol/api/order'
 import { offsetPoint } from '../geo.ts'
@@ -34,26 +34,36 @@ export interface Shopper {
 export async function shopper(sandbox: Sandbox, phone: string, shop: TestShop, km = 1): Promise<Shopper> {
   const token = loginAs(sandbox, phone)
   const at = offsetPoint(shop.lon, shop.lat, km, 90)
-  const res = await signedPost(
-    sandbox.app,
-    'client/address',
-    {
-      name: '陈晓',
-      phone: '13700001111',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区文三路100号',
-      address: '2幢101室',
-      is_default: 0,
-      lon: at.lon.toFixed(6),
-      lat: at.lat.toFixed(6),
-      address_type: 1,
-      sex: 1,
-      houseNumber: '文鼎苑',
-    },
-    token,
-  )
-  return { token, address: res.data as DeliveryAddress }
+  return { token, address: await saveAddress(sandbox, token, at, { area: '西湖区文三路100号', address: '2幢101室' }) }
+}
+
+type AddressFields = FieldsOf<'client/address', 'POST'>
+
+/** Saves an address in the user's book at this point, as the address screen does; `place` overrides the usual fields. */
+export async function saveAddress(
+  sandbox: Sandbox,
+  token: string,
+  at: { lon: number; lat: number },
+  place: Partial<AddressFields> = {},
+): Promise<DeliveryAddress> {
+  const fields: AddressFields = {
+    name: '陈晓',
+    phone: '13700001111',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区文三路100号',
+    address: '2幢101室',
+    is_default: 0,
+    lon: at.lon.toFixed(6),
+    lat: at.lat.toFixed(6),
+    address_type: 1,
+    sex: 1,
+    houseNumber: '文鼎苑',
+    ...place,
+  }
+  const res = await signedPost(sandbox.app, 'client/address', fields, token)
+  if (Number(res.code) !== 2000) throw new Error(`address refused: ${res.msg}`)
+  return res.data as DeliveryAddress
 }
 
 export interface OrderScene {
@@ -164,25 +174,6 @@ export async function advance(sandbox: Sandbox, orderSn: string) {
 
 /** Saves one more address for the user at this point; answers its id. */
 export async function addressAt(sandbox: Sandbox, token: string, at: { lon: number; lat: number }, name = '新地址'): Promise<number> {
-  const res = await signedPost(
-    sandbox.app,
-    'client/address',
-    {
-      name: '陈晓',
-      phone: '13700002222',
-      province: '浙江省',
-      city: '杭州市',
-      area: `西湖区${name}`,
-      address: '1幢',
-      is_default: 0,
-      lon: at.lon.toFixed(6),
-      lat: at.lat.toFixed(6),
-      address_type: 1,
-      sex: 2,
-      houseNumber: name,
-    },
-    token,
-  )
-  if (Number(res.code) !== 2000) throw new Error(`address refused: ${res.msg}`)
-  return (res.data as DeliveryAddress).id
+  const place = { phone: '13700002222', area: `西湖区${name}`, address: '1幢', sex: 2, houseNumber: name }
+  return (await saveAddress(sandbox, token, at, place)).id
 }

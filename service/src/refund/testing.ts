@@ -1,7 +1,7 @@
 /** Helpers for the refund and evaluation tests: orders taken along their road, uploads, the refund control. */
 import { offsetPoint } from '../geo.ts'
-import { signedPost, type Sandbox } from '../testing.ts'
-import { advance, type Shopper, type TestShop } from '../order/testing.ts'
+import type { Sandbox } from '../testing.ts'
+import { advance, saveAddress, type Shopper, type TestShop } from '../order/testing.ts'
 
 /** The road of a paid order, from awaiting acceptance to completed. */
 export const ROAD = [2, 13, 3, 4, 6, 7, 8, 9] as const
@@ -52,24 +52,5 @@ export const FOREIGN_PICTURES = [
 /** Adds an address `km` east of the shop to the shopper's book; answers its id. */
 export async function addressAt(sandbox: Sandbox, who: Shopper, shop: TestShop, km: number): Promise<number> {
   const at = offsetPoint(shop.lon, shop.lat, km, 90)
-  const res = await signedPost(
-    sandbox.app,
-    'client/address',
-    {
-      name: '陈晓',
-      phone: '13700001111',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区文三路200号',
-      address: '3幢202室',
-      is_default: 0,
-      lon: at.lon.toFixed(6),
-      lat: at.lat.toFixed(6),
-      address_type: 1,
-      sex: 1,
-      houseNumber: '文鼎苑',
-    },
-    who.token,
-  )
-  return (res.data as { id: number }).id
+  return (await saveAddress(sandbox, who.token, at, { area: '西湖区文三路200号', address: '3幢202室' })).id
 }
