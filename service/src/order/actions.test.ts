@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   CODE_BAD_FIELD,
+  CODE_NO_ORDER,
   CODE_NOT_CANCELLABLE,
   CODE_NOT_URGEABLE,
   CODE_OK,
   CODE_REMARKS_LOCKED,
   CODE_URGED_RECENTLY,
 } from '@yumbo/protocol'
-import { makeSandbox, signedPost, type Sandbox } from '../testing.ts'
+import { expectOwnDataOnly, makeSandbox, signedPost, type Sandbox } from '../testing.ts'
 import { advance, line, localTime, logOf, orderRow, paidOrder, placeOrder, shopOf, shopper, type Shopper, type TestShop } from './testing.ts'
 
 let sandbox: Sandbox
@@ -148,5 +149,24 @@ describe('client/order_remarks_save', () => {
     expect((await save(sn, 1, '')).code).toBe(CODE_OK)
     expect((await save(sn, 9, '好'.repeat(50))).code).toBe(CODE_OK)
     expect(orderRow(sandbox, sn)).toMatchObject({ seat_number: 9, user_desc: '好'.repeat(50) })
+  })
+})
+
+describe('ownership', () => {
+  it.each([
+    ['client/order_cancel', 0, {}],
+    ['client/order_reminder', 1, {}],
+    ['client/order_remarks_save', 0, { seat_number: 4, user_desc: '放门口' }],
+  ])('%s should answer another user as for a missing order, leaving the order be', async (path: string, steps, extra) => {
+    const { answer } = await expectOwnDataOnly(sandbox, {
+      async setup(ownerToken) {
+        const sn = await paidOrder(sandbox, shop, { ...alice, token: ownerToken })
+        for (let k = 0; k < steps; k++) await advance(sandbox, sn)
+        return sn
+      },
+      attempt: (token, sn) => signedPost(sandbox.app, path, { order_sn: sn, ...extra }, token, { signT: true }),
+      snapshot: async (_token, sn) => orderRow(sandbox, sn),
+    })
+    expect(answer.code).toBe(CODE_NO_ORDER)
   })
 })
