@@ -3,7 +3,7 @@
  * address beside the all-hours demo merchant, orders of one dish, the cashier's confirmation,
  * and the advance control that moves a paid order one step along its road.
  */
-import { signedGet, signedPost, loginAs, makeSandbox, systemClock } from '@yumbo/service/testing'
+import { signedGet, signedPost, loginAs, makeSandbox, saveAddress, systemClock } from '@yumbo/service/testing'
 import type { Sandbox } from './harness.ts'
 
 export const ORDER_SHOP = '昼夜小厨(文三路店)'
@@ -39,27 +39,8 @@ export interface Shopper {
 /** A logged-in user with one address a little east of the shop. */
 export async function shopper(sandbox: Sandbox, shop: OrderShop, phone = '13911112222'): Promise<Shopper> {
   const token = loginAs(sandbox, phone)
-  const res = await signedPost(
-    sandbox.app,
-    'client/address',
-    {
-      name: '陈晓',
-      phone: '13700001111',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区文三路100号',
-      address: '2幢101室',
-      is_default: 0,
-      lon: (shop.lon + 0.005).toFixed(6),
-      lat: shop.lat.toFixed(6),
-      address_type: 1,
-      sex: 1,
-      houseNumber: '文鼎苑',
-    },
-    token,
-  )
-  if (Number(res.code) !== 2000) throw new Error(`address refused: ${res.msg}`)
-  return { token, addressId: (res.data as { id: number }).id, phone }
+  const address = await saveAddress(sandbox, token, { lon: shop.lon + 0.005, lat: shop.lat })
+  return { token, addressId: address.id, phone }
 }
 
 /** Places one order of `num` of the shop's plain dish; answers its order_sn. */

@@ -41,7 +41,7 @@ type AddressFields = FieldsOf<'client/address', 'POST'>
 
 /** Saves an address in the user's book at this point, as the address screen does; `place` overrides the usual fields. */
 export async function saveAddress(
-  sandbox: Sandbox,
+  sandbox: Pick<Sandbox, 'app'>,
   token: string,
   at: { lon: number; lat: number },
   place: Partial<AddressFields> = {},
