@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion, logInByPassword } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, logInByPassword } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -8,18 +8,6 @@ const shot = (name: string): string => path.join(test.info().project.outputDir, 
 async function still(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
-
-/** Past the consent screen and the update offer, on the home tab. */
-async function openHome(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
 }
 
 /** From the home screen's area label, through the area chooser, to the pick list. */
