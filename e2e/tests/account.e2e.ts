@@ -1,18 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, readSmsCodes, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome } from '../fixtures.ts'
 
 const NEW_PHONE = '13712340001'
 
 /** Past the consent screen and the update offer, to a shop, whose favourite asks for a login. */
 async function openLoginCard(page: Page): Promise<Locator> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
+  await openHome(page)
   await page.goto('/#/pages/shopping/shop_copy?mid=1&lat=30.2741&lon=120.1551')
   await page.getByRole('button', { name: '收藏' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })
@@ -74,13 +68,7 @@ function signedWith(own: Record<string, string>, token: string): Record<string, 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082', 'hex')
 
 test('should log in on 我的, change the nickname and the avatar in 设置, log out and meet the login card on 我的 again', async ({ page, request }) => {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
 
   const myTab = page.getByRole('tab', { name: '我的' })
   await myTab.tap()

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome } from '../fixtures.ts'
 
 test.use({ colorScheme: 'dark' })
 
@@ -20,12 +20,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 test('should show home, a shop with its cart list and the login card dark, and readable, on a dark phone', async ({ page }) => {
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
 
   // Home: the app's colours and Vant's dark theme both follow the system.
   await expect(page.locator('.feed [role="link"]').first()).toBeVisible()

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
 import type { Merchant } from '@yumbo/protocol/api/feed'
-import { test, expect, expectAccessible, nextVersion, publishVersion } from '../fixtures.ts'
+import { test, expect, expectAccessible, nextVersion, openHome as openPastUpdateOffer } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
@@ -31,16 +31,9 @@ const names = (page: Page) => page.locator('.feed [role="link"] .name')
 
 /** Opens the app as a person does: past the consent screen, the update offer closed. */
 async function openHome(page: Page, options: { expectUpdate?: boolean } = {}): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  if (options.expectUpdate !== false) await publishVersion(page.request)
+  if (options.expectUpdate !== false) return openPastUpdateOffer(page)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
-  if (options.expectUpdate !== false) {
-    const panel = page.getByRole('dialog', { name: /发现新版本/ })
-    await expect(panel).toBeVisible()
-    await panel.getByRole('button', { name: '关闭' }).tap()
-    await expect(panel).toBeHidden()
-  }
 }
 
 test.describe('home at the seeded position', () => {
