@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, readSmsCodes, expectAccessible, openHome } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome, logInByPassword } from '../fixtures.ts'
 
 const NEW_PHONE = '13712340001'
 
@@ -52,8 +52,6 @@ test('should register a new number with the ticket of its checked code, then log
   await expect(page.getByText('登录成功')).toBeVisible()
 })
 
-const DEMO_PHONE = '13800138000'
-
 /** Signed fields for a call the journey makes itself; the token travels in its header. */
 function signedWith(own: Record<string, string>, token: string): Record<string, string> {
   const d = new Date()
@@ -74,12 +72,7 @@ test('should log in on 我的, change the nickname and the avatar in 设置, log
   await myTab.tap()
   let card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill('yumbo123')
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
   await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
 
   await page.getByRole('button', { name: '设置', exact: true }).tap()
@@ -116,12 +109,7 @@ test('should log in on 我的, change the nickname and the avatar in 设置, log
   card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
   // logging in again shows what was saved
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill('yumbo123')
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
   await expect(page.locator('.personal__name')).toHaveText('周末吃什么')
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded ?? '')
 })

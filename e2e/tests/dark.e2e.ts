@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, openHome } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, settled } from '../fixtures.ts'
 
 test.use({ colorScheme: 'dark' })
 
@@ -12,11 +12,6 @@ async function columnLuminance(page: Page): Promise<number> {
   const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number)
   const lin = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
 test('should show home, a shop with its cart list and the login card dark, and readable, on a dark phone', async ({ page }) => {
