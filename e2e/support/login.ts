@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { publishVersion } from './controls.ts'
 
 export const DEMO_PHONE = '13800138000'
 /** The sandbox's demo password (its DEMO_PASSWORD setting, unchanged for the journeys). */
@@ -14,13 +15,20 @@ export async function logInByPassword(card: Locator, password = DEMO_PASSWORD): 
   await expect(card).toBeHidden()
 }
 
-/** Past the consent screen (its "确定") and the update offer, which is closed. */
+/** Past the consent screen (its "确定") and the update offer, which shows and is closed. */
 export async function passUpdateOffer(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
   const panel = page.getByRole('dialog', { name: /发现新版本/ })
+  await expect(panel).toBeVisible()
   await panel.getByRole('button', { name: '关闭' }).tap()
   await expect(panel).toBeHidden()
+}
+
+/** The way in as a person takes it, to the home tab: a newer build is published first, so the update offer is part of it. */
+export async function openHome(page: Page): Promise<void> {
+  await publishVersion(page.request)
+  await passUpdateOffer(page)
 }
 
 /** Consent given and the user of `token` logged in before the app starts, then straight to `route`. */

@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Page, type Response } from '@playw
 import { TOKEN_HEADER, type Fields } from '@yumbo/protocol'
 import type { OrderDetail, OrderSummary, ReorderGoods } from '@yumbo/protocol/api/order'
 import { signed } from './controls.ts'
+import { logInByPassword, openHome } from './login.ts'
 
 /** The demo merchant that takes orders at every hour, and a plain goods of its menu. */
 export const SHOP = { name: '昼夜小厨(文三路店)', plain: '香煎鸡腿饭' }
@@ -105,4 +106,32 @@ export async function payInCashier(page: Page): Promise<void> {
   await cashier.getByRole('button', { name: '确认付款' }).tap()
   expect(((await (await confirmed).json()) as { paid?: boolean }).paid).toBe(true)
   await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+}
+
+/** Home → the shop → a cart past the minimum → login → checkout with the proposed address → paid; answers the order number and the count. */
+export async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number }> {
+  await openHome(page)
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  const count = await fillToMinimum(page)
+  const go = page.getByRole('button', { name: '去结算' })
+  await go.tap()
+  await logInByPassword(page.getByRole('dialog', { name: '登录' }))
+
+  const addresses = answerOf(page, '/client/address')
+  await go.tap()
+  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
+  const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+  await expect(page.getByText('数据加载中')).toBeHidden()
+  const quote = answerOf(page, '/client/order_amount')
+  await proposal.tap()
+  await quote
+
+  const saved = answerOf(page, '/client/order_save')
+  await page.getByRole('button', { name: '去结算' }).tap()
+  const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
+  await payInCashier(page)
+  return { orderSn, count }
 }

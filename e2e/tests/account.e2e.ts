@@ -1,18 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, readSmsCodes, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome, logInByPassword } from '../fixtures.ts'
 
 const NEW_PHONE = '13712340001'
 
 /** Past the consent screen and the update offer, to a shop, whose favourite asks for a login. */
 async function openLoginCard(page: Page): Promise<Locator> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
+  await openHome(page)
   await page.goto('/#/pages/shopping/shop_copy?mid=1&lat=30.2741&lon=120.1551')
   await page.getByRole('button', { name: '收藏' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })
@@ -58,8 +52,6 @@ test('should register a new number with the ticket of its checked code, then log
   await expect(page.getByText('登录成功')).toBeVisible()
 })
 
-const DEMO_PHONE = '13800138000'
-
 /** Signed fields for a call the journey makes itself; the token travels in its header. */
 function signedWith(own: Record<string, string>, token: string): Record<string, string> {
   const d = new Date()
@@ -74,24 +66,13 @@ function signedWith(own: Record<string, string>, token: string): Record<string, 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154780163f80f040009fb03fdcf0b68720000000049454e44ae426082', 'hex')
 
 test('should log in on 我的, change the nickname and the avatar in 设置, log out and meet the login card on 我的 again', async ({ page, request }) => {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
 
   const myTab = page.getByRole('tab', { name: '我的' })
   await myTab.tap()
   let card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill('yumbo123')
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
   await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
 
   await page.getByRole('button', { name: '设置', exact: true }).tap()
@@ -128,12 +109,7 @@ test('should log in on 我的, change the nickname and the avatar in 设置, log
   card = page.getByRole('dialog', { name: '登录' })
   await expect(card).toBeVisible()
   // logging in again shows what was saved
-  await card.getByRole('tab', { name: '密码登录' }).tap()
-  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await card.getByPlaceholder('请输入密码').fill('yumbo123')
-  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-  await card.getByRole('button', { name: '登录' }).tap()
-  await expect(card).toBeHidden()
+  await logInByPassword(card)
   await expect(page.locator('.personal__name')).toHaveText('周末吃什么')
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded ?? '')
 })

@@ -1,26 +1,8 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion, logInByPassword } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, logInByPassword, settled } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
-
-/** Waits until nothing moves: page slides done, toasts faded. */
-async function still(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
-
-/** Past the consent screen and the update offer, on the home tab. */
-async function openHome(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
-}
 
 /** From the home screen's area label, through the area chooser, to the pick list. */
 async function openPickList(page: Page, area = '西湖区'): Promise<void> {
@@ -53,7 +35,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   // The form, then the map picker from its place row.
   await page.getByRole('button', { name: '添加地址', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '新增收货地址' })).toBeVisible()
-  await still(page)
+  await settled(page)
   await page.screenshot({ path: shot('address-new.png') })
   await expectAccessible(page, 'address-new')
   const firstAround = placeAnswer(page, 'around', { page: '1' })
@@ -64,7 +46,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(places).toHaveCount(20)
   const tiles = page.locator('.map img.leaflet-tile-loaded')
   await expect(tiles.first()).toBeVisible()
-  await still(page)
+  await settled(page)
   await page.screenshot({ path: shot('address-map.png') })
   await expectAccessible(page, 'address-map')
 
@@ -106,7 +88,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   const entry = page.getByRole('listitem').filter({ hasText: '7层701室' })
   await expect(entry).toContainText('公司')
   await expect(entry).toContainText('周八 先生 13800007777')
-  await still(page)
+  await settled(page)
   await page.screenshot({ path: shot('address-mine.png') })
   await expectAccessible(page, 'address-mine')
 
@@ -114,7 +96,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await entry.getByRole('button', { name: '编辑' }).tap()
   await expect(page.getByRole('heading', { name: '修改收货地址' })).toBeVisible()
   await expect(page.getByRole('button', { name: /收货地址：/ })).toContainText(name)
-  await still(page)
+  await settled(page)
   await page.screenshot({ path: shot('address-edit.png') })
   await expectAccessible(page, 'address-edit')
   await page.getByPlaceholder('【详细地址，例1层101室】').fill('7层702室')
@@ -152,7 +134,7 @@ test('should move the home feed to a saved address picked from the area label', 
   await expect(office).toBeVisible()
   await expect(page.getByRole('heading', { name: '超出配送范围' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '当前定位' })).toBeVisible()
-  await still(page)
+  await settled(page)
   await page.screenshot({ path: shot('address-pick.png') })
   await expectAccessible(page, 'address-pick')
 

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, readSmsCodes, expectAccessible, publishVersion, SHOP, answerOf, fillToMinimum } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome, SHOP, answerOf, fillToMinimum } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -16,17 +16,6 @@ interface ConfirmAnswer {
   ok: boolean
   paid?: boolean
   order_sn?: string
-}
-
-async function openHome(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
 }
 
 /** Home → the shop → a cart past the minimum; leaves the login card open after 去结算. */

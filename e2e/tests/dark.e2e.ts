@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, publishVersion } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, settled } from '../fixtures.ts'
 
 test.use({ colorScheme: 'dark' })
 
@@ -14,18 +14,8 @@ async function columnLuminance(page: Page): Promise<number> {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
-
 test('should show home, a shop with its cart list and the login card dark, and readable, on a dark phone', async ({ page }) => {
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
 
   // Home: the app's colours and Vant's dark theme both follow the system.
   await expect(page.locator('.feed [role="link"]').first()).toBeVisible()

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope, type Ok } from '@yumbo/protocol'
-import { test, expect, publishVersion, expectAccessible } from '../fixtures.ts'
+import { test, expect, openHome, expectAccessible } from '../fixtures.ts'
 
 type FeedData = DataOf<'client/merchant_nearby'>
 type FeedPage = Ok<FeedData>
@@ -23,15 +23,9 @@ const names = (page: Page) => page.locator('.feed [role="link"] .name')
 const categories = (page: Page) => page.getByRole('navigation', { name: '商家分类' })
 
 /** Opens the app past the consent screen and the update offer, and waits for the operator's first page. */
-async function openHome(page: Page): Promise<FeedPage> {
+async function openFeed(page: Page): Promise<FeedPage> {
   const first = feedAnswer(page, { agent_id: '1', page: '1' })
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
   const answer = await first
   await expect(names(page)).toHaveCount(answer.data.length)
   return answer
@@ -42,7 +36,7 @@ test.describe('feed paging over a lost connection', () => {
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
   test('should fetch the page that failed offline once back online, and then the rest of the list', async ({ page, context }) => {
-    const first = await openHome(page)
+    const first = await openFeed(page)
     const total = first.page?.total ?? 0
     expect(total).toBeGreaterThan(20)
 
@@ -75,7 +69,7 @@ test.describe('feed paging over a lost connection', () => {
 
 test.describe('category choice', () => {
   test('should show the chosen category as pressed and every merchant again when it is tapped once more', async ({ page }) => {
-    await openHome(page)
+    await openFeed(page)
     const tea = categories(page).getByRole('button', { name: '奶茶饮品' })
     await expect(tea).toHaveAttribute('aria-pressed', 'false')
 

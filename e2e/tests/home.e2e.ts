@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
 import type { Merchant } from '@yumbo/protocol/api/feed'
-import { test, expect, expectAccessible, nextVersion, publishVersion } from '../fixtures.ts'
+import { test, expect, expectAccessible, nextVersion, openHome as openPastUpdateOffer, settled } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
@@ -20,10 +20,9 @@ async function feedAnswer(page: Page, want: Record<string, string>): Promise<Mer
 }
 
 /** Waits until nothing moves: splash gone, page slides done, toasts faded. */
-async function settled(page: Page): Promise<void> {
+async function settledPastSplash(page: Page): Promise<void> {
   await expect(page.getByRole('img', { name: 'Yumbo外卖' })).toBeHidden({ timeout: 4_000 })
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await settled(page)
 }
 
 const merchants = (page: Page) => page.locator('.feed [role="link"]')
@@ -31,16 +30,9 @@ const names = (page: Page) => page.locator('.feed [role="link"] .name')
 
 /** Opens the app as a person does: past the consent screen, the update offer closed. */
 async function openHome(page: Page, options: { expectUpdate?: boolean } = {}): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  if (options.expectUpdate !== false) await publishVersion(page.request)
+  if (options.expectUpdate !== false) return openPastUpdateOffer(page)
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).tap()
-  if (options.expectUpdate !== false) {
-    const panel = page.getByRole('dialog', { name: /发现新版本/ })
-    await expect(panel).toBeVisible()
-    await panel.getByRole('button', { name: '关闭' }).tap()
-    await expect(panel).toBeHidden()
-  }
 }
 
 test.describe('home at the seeded position', () => {
@@ -54,7 +46,7 @@ test.describe('home at the seeded position', () => {
     await expect(page.getByRole('navigation', { name: '商家分类' }).getByRole('button')).toHaveCount(10)
     await expect(page.locator('.banner img').first()).toBeVisible()
     await expect(page.getByText('没有更多商户啦')).toBeVisible()
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('home.png') })
     await expectAccessible(page, 'home')
   })
@@ -113,7 +105,7 @@ test.describe('home at the seeded position', () => {
     await openHome(page)
     await expect(merchants(page)).toHaveCount(10)
     await expect(page.locator('.facade img').nth(2)).toHaveJSProperty('complete', true)
-    await settled(page)
+    await settledPastSplash(page)
     expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBeLessThan(0.01)
     const banner = await page.locator('.banner img').first().getAttribute('src')
     const facades = await page.locator('.facade img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
@@ -152,7 +144,7 @@ test.describe('search', () => {
     const results = page.getByRole('region', { name: '搜索结果' }).getByRole('link')
     await expect(results.first()).toBeVisible()
     for (const text of await results.locator('.name').allTextContents()) expect(text).toContain(word)
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('search.png') })
     await expectAccessible(page, 'search')
 
@@ -189,7 +181,7 @@ test.describe('search', () => {
     await results.last().scrollIntoViewIfNeeded()
     await expect(results).toHaveCount(total)
     await page.getByText('没有更多了').scrollIntoViewIfNeeded()
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('search-end.png') })
     await expectAccessible(page, 'search-end')
   })
@@ -212,7 +204,7 @@ test.describe('city choice', () => {
     await expect(page.getByRole('heading', { name: '你所在地区' })).toBeVisible()
     await expect(page.getByRole('button', { name: '西湖区' })).toBeVisible()
     await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('select-city.png') })
     await expectAccessible(page, 'select-city')
   })
@@ -226,7 +218,7 @@ test.describe('outside every area', () => {
     await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
     await expect(page.getByText('请选择下列已开通区域')).toBeVisible()
     await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('no-agent.png') })
     await expectAccessible(page, 'no-agent')
 
@@ -268,12 +260,12 @@ test.describe('about', () => {
     await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
     await expect(page.getByText(/^当前版本v\d/)).toBeVisible()
     await expect(page.getByText('检查到新版本,点击更新')).toBeVisible()
-    await settled(page)
+    await settledPastSplash(page)
     await page.screenshot({ path: shot('about.png') })
     await expectAccessible(page, 'about')
     await page.getByText('检查更新').tap()
     await expect(page.getByRole('dialog', { name: `发现新版本${nextVersion()}` })).toBeVisible()
-    await settled(page)
+    await settledPastSplash(page)
     await expectAccessible(page, 'update panel')
   })
 })

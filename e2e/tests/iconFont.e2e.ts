@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, loginToken, openLoggedIn, passUpdateOffer, publishVersion } from '../fixtures.ts'
+import { test, expect, loginToken, openLoggedIn, openHome } from '../fixtures.ts'
 import { clientDir, repoRoot } from '../support/sandbox.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
@@ -80,8 +80,7 @@ test('should draw every icon the screens show, from the tab bar to the shop cart
     for (const icon of await iconsShown(page)) shown.set(icon.name, icon)
   }
 
-  await publishVersion(request)
-  await passUpdateOffer(page)
+  await openHome(page)
   await expect(page.locator('.feed [role="link"]').first()).toBeVisible()
   await look()
   await page.locator('.van-tabbar').screenshot({ path: shot('icons-tabbar.png') })

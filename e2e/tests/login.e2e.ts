@@ -1,15 +1,13 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, publishVersion, passUpdateOffer } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, openHome } from '../fixtures.ts'
 
 const NEW_PHONE = '13912340001'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Past the consent screen and the update offer, into the first merchant, whose star asks for a login. */
 async function openLoginCard(page: Page): Promise<Locator> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await passUpdateOffer(page)
+  await openHome(page)
   await page.locator('.feed [role="link"]').first().tap()
   await page.getByRole('button', { name: '收藏' }).tap()
   const card = page.getByRole('dialog', { name: '登录' })

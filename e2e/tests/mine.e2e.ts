@@ -1,14 +1,12 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, publishVersion, expectAccessible, logInByPassword, passUpdateOffer } from '../fixtures.ts'
+import { test, expect, expectAccessible, logInByPassword, openHome } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
 /** Past the consent screen and the update offer, logged in as the demo user by password on 我的. */
 async function logIn(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await passUpdateOffer(page)
+  await openHome(page)
   await page.getByRole('tab', { name: '我的' }).tap()
   await logInByPassword(page.getByRole('dialog', { name: '登录' }))
   await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, publishVersion, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
+import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, openHome, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier, still } from '../fixtures.ts'
 
 /** The demo user's second address, under a kilometre from the default one. */
 const OFFICE = '12层1203室'
@@ -12,11 +12,6 @@ const FAR = '18幢1801室'
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
-
-/** No screen is sliding in any more, so a screenshot shows it where it stays. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-}
 
 /** From the home tab: the shop, a cart past the minimum, checkout with the proposed address, paid in the cashier. */
 async function orderAndPay(page: Page, login: boolean): Promise<string> {
@@ -67,13 +62,7 @@ function stamp(d: Date): string {
 
 test('should change an order\'s address for free from its detail, and another\'s with a fee paid at the cashier', async ({ page, request }) => {
   test.setTimeout(120_000)
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
+  await openHome(page)
 
   // A free change: the office lies under a kilometre from home.
   const first = await orderAndPay(page, true)

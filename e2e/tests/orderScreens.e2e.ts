@@ -1,56 +1,10 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
-import { test, expect, sendPush, publishVersion, expectAccessible, DEMO_PHONE, logInByPassword, SHOP, answerOf, fillToMinimum, payInCashier } from '../fixtures.ts'
-
+import { test, expect, sendPush, expectAccessible, DEMO_PHONE, SHOP, answerOf, orderAndPay, still } from '../fixtures.ts'
 
 // Orders move only when this journey moves them, through the advance control.
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
-
-/** No screen is sliding in any more, so a screenshot shows it where it stays. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-}
-
-async function openHome(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
-}
-
-/** Home → the shop → a cart past the minimum → login → checkout with the proposed address → paid; answers the order number and the count. */
-async function orderAndPay(page: Page): Promise<{ orderSn: string; count: number }> {
-  await openHome(page)
-  await page.getByRole('button', { name: '距离近' }).tap()
-  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
-  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
-  const count = await fillToMinimum(page)
-  const go = page.getByRole('button', { name: '去结算' })
-  await go.tap()
-  await logInByPassword(page.getByRole('dialog', { name: '登录' }))
-
-  const addresses = answerOf(page, '/client/address')
-  await go.tap()
-  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
-  const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
-  const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-  await expect(page.getByText('数据加载中')).toBeHidden()
-  const quote = answerOf(page, '/client/order_amount')
-  await proposal.tap()
-  await quote
-
-  const saved = answerOf(page, '/client/order_save')
-  await page.getByRole('button', { name: '去结算' }).tap()
-  const orderSn = ((await (await saved).json()) as { data: { order_sn: string } }).data.order_sn
-  await payInCashier(page)
-  return { orderSn, count }
-}
 
 test('should follow a paid order from "等待商家接单" to "已完成" by its pushes, urge once and order it again', async ({ page, request }) => {
   test.setTimeout(120_000)

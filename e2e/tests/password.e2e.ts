@@ -1,4 +1,4 @@
-import { test, expect, readSmsCodes, publishVersion, DEMO_PHONE, logInByPassword, passUpdateOffer } from '../fixtures.ts'
+import { test, expect, readSmsCodes, DEMO_PHONE, logInByPassword, openHome } from '../fixtures.ts'
 
 test('should change the password from 设置 with a code sent to the login number, then log in with the new one', async ({ page, request }) => {
   const resets: Record<string, string>[] = []
@@ -6,9 +6,7 @@ test('should change the password from 设置 with a code sent to the login numbe
     if (new URL(req.url()).pathname === '/client/savepwd') resets.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
   })
 
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await passUpdateOffer(page)
+  await openHome(page)
 
   await page.getByRole('tab', { name: '我的' }).tap()
   let card = page.getByRole('dialog', { name: '登录' })

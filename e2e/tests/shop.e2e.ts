@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
 import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
 import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
-import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly, publishVersion } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly, openHome } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** LocalStore keeps its keys under this prefix in the browser's storage. */
@@ -58,18 +58,6 @@ function goodsRow(page: Page, name: string): Locator {
 
 async function openCategory(page: Page, title: string): Promise<void> {
   await page.getByRole('tablist', { name: '商品分类' }).getByRole('tab', { name: new RegExp(`^(\\(必选\\))?${escapeRe(title)}`) }).tap()
-}
-
-/** Opens the app past the consent screen and the update offer, to the home feed. */
-async function openHome(page: Page): Promise<void> {
-  // the update offer is part of the way in: a newer build is published first
-  await publishVersion(page.request)
-  await page.goto('/')
-  await page.getByRole('button', { name: '确定' }).tap()
-  const panel = page.getByRole('dialog', { name: /发现新版本/ })
-  await expect(panel).toBeVisible()
-  await panel.getByRole('button', { name: '关闭' }).tap()
-  await expect(panel).toBeHidden()
 }
 
 async function storedCart(page: Page): Promise<CartLine[] | null> {

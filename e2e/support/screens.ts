@@ -1,0 +1,12 @@
+import { expect, type Page } from '@playwright/test'
+
+/** No screen is sliding in any more, so a screenshot shows it where it stays. */
+export async function still(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+}
+
+/** Waits until nothing moves: toasts faded, page slides and every other animation done. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
