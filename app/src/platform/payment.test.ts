@@ -34,7 +34,7 @@ function findButton(text: string): HTMLButtonElement | undefined {
 
 // The sheet loads on first use; compiling it once up front keeps each test's wait short.
 beforeAll(async () => {
-  await import('./CashierSheet.vue')
+  await import('./paymentWeb.ts')
 })
 
 afterEach(async () => {

@@ -8,8 +8,9 @@
  * providers' stand-in (`POST /sandbox/pay/confirm`) with the exact order information. A native
  * build puts its bridges to the provider kits behind the same interface.
  */
-import { createApp, type App, type Component } from 'vue'
-import type { PayConfirmAnswer, PayProvider, PayResult } from '@yumbo/protocol/api/pay'
+import type { App } from 'vue'
+import type { PayProvider, PayResult } from '@yumbo/protocol/api/pay'
+import { onFirstUse } from './lazyPart.ts'
 
 export type { PayProvider }
 
@@ -57,70 +58,35 @@ export interface WebPaymentDeps {
   hostSelector?: string
 }
 
-async function confirmAt(deps: WebPaymentDeps, request: PaymentRequest, result: PayResult): Promise<boolean> {
-  const body = new URLSearchParams({ provider: request.provider, order_info: request.orderInfo, result })
-  try {
-    const res = await deps.fetch(`${deps.baseUrl}/sandbox/pay/confirm`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: body.toString(),
-    })
-    const answer = (await res.json()) as PayConfirmAnswer
-    return answer.ok && answer.paid
-  } catch {
-    return false
-  }
+/** The sheet of ours in front, and what the back key does while it shows. */
+export interface CashierState {
+  open: App | null
+  back: (() => void) | null
 }
 
+/** The cashier (its sheet and flow) is fetched with the first payment. */
+const cashier = onFirstUse(() => import('./paymentWeb.ts'))
+
 export function createWebPayment(deps: WebPaymentDeps): PaymentFacility {
-  let open: App | null = null
-  let back: (() => void) | null = null
+  const state: CashierState = { open: null, back: null }
   return {
     getProviders: () => Promise.resolve(['wxpay', 'alipay']),
     backKey() {
-      if (!back) return false
-      back()
+      if (!state.back) return false
+      state.back()
       return true
     },
     async requestPayment(request) {
       // One sheet at a time, as a provider's own would be.
-      if (open) return { ok: false, cancelled: false }
-      let sheet: Component
+      if (state.open) return { ok: false, cancelled: false }
+      let flow
       try {
-        sheet = (await import('./CashierSheet.vue')).default
+        flow = await cashier()
       } catch {
         return { ok: false, cancelled: false }
       }
-      const doc = deps.document
-      const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
-      const host = doc.createElement('div')
-      parent.appendChild(host)
-      return new Promise<PaymentOutcome>((resolve) => {
-        const session: CashierSession = {
-          request,
-          async confirm(result) {
-            const paid = await confirmAt(deps, request, result)
-            if (result === 'cancel') return { ok: false, cancelled: true }
-            return paid ? { ok: true } : { ok: false, cancelled: false }
-          },
-          onBack(cancel) {
-            back = cancel
-          },
-          close(outcome) {
-            back = null
-            resolve(outcome)
-            // Leave time for the closing slide before the sheet goes.
-            setTimeout(() => {
-              app.unmount()
-              host.remove()
-              if (open === app) open = null
-            }, 300)
-          },
-        }
-        const app = createApp(sheet, { session })
-        open = app
-        app.mount(host)
-      })
+      if (state.open) return { ok: false, cancelled: false }
+      return flow.openCashier(deps, state, request)
     },
   } satisfies PaymentFacility
 }

@@ -2,16 +2,16 @@
  * Toasts, the loading indicator and dialogs, on Vant. Pages import the functions at the bottom;
  * tests put an in-memory implementation in place with `installUi`.
  */
-import { createApp, h, nextTick, ref } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { Locale, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/toast/style'
 
 import type * as SheetsModule from './uiSheets.ts'
-import { focusBack, trapFocus, type FocusTrap } from './focusTrap.ts'
+import type { FocusTrap } from './focusTrap.ts'
 
 type Sheets = typeof SheetsModule
-/** Dialogs and sheets come with their first use; toasts stay at hand, screens show them at once. */
+/** Dialogs and sheets (and their focus trap) come with their first use; toasts stay at hand, screens show them at once. */
 const loadSheets = (): Promise<Sheets> => import('./uiSheets.ts')
 
 // Vant's texts (buttons, pull-down hints, empty states) in Chinese.
@@ -86,21 +86,6 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
     }
   }
 
-  /**
-   * Holds focus in a dialog or sheet from the moment it is asked for, so a trap beneath does not
-   * pull focus back while it loads and renders; Escape is the back key's dismissal.
-   */
-  function holdFocus(box: () => HTMLElement | null, first: string, dismiss: () => void): FocusTrap {
-    return trapFocus(box, { escape: dismiss, initial: (el) => el.querySelector<HTMLElement>(first) })
-  }
-
-  /** Focus into the dialog once it shows: after Vant's own render, which focuses its box. */
-  function enterLater(trap: FocusTrap): void {
-    void nextTick()
-      .then(() => nextTick())
-      .then(() => trap.enter())
-  }
-
   function dialog(open: (sheets: Sheets) => Promise<unknown>, dismissed: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       let sheets: Sheets | null = null
@@ -112,18 +97,21 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
         settle(dismissed)
       }
       const untrack = track(dismiss)
-      const trap = holdFocus(() => doc.querySelector<HTMLElement>('.van-dialog'), '.van-dialog__confirm', dismiss)
+      let trap: FocusTrap | null = null
       function settle(value: boolean): void {
         untrack()
-        focusBack(trap.release())
+        if (trap) sheets?.focusBack(trap.release())
+        trap = null
         resolve(value)
       }
       loadSheets().then(
         (loaded) => {
           if (closed) return
           sheets = loaded
+          // held before the dialog renders, so a trap beneath does not pull focus back
+          trap = loaded.holdFocus(() => doc.querySelector<HTMLElement>('.van-dialog'), '.van-dialog__confirm', dismiss)
           const answer = open(loaded)
-          enterLater(trap)
+          loaded.enterLater(trap)
           answer.then(
             () => settle(true),
             () => settle(false),
@@ -180,11 +168,12 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
         let done = false
         let sheet: ReturnType<typeof createApp> | null = null
         let host: HTMLElement | null = null
+        let release: (() => void) | null = null
         const finish = (value: number | null): void => {
           if (done) return
           done = true
           untrack()
-          focusBack(trap.release())
+          release?.()
           show.value = false
           resolve(value)
           // Leave time for the closing slide before the sheet goes.
@@ -194,9 +183,10 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
           }, 400)
         }
         const untrack = track(() => finish(null))
-        const trap = holdFocus(() => host?.querySelector<HTMLElement>('.van-action-sheet') ?? null, '.van-action-sheet__item', () => finish(null))
-        function mount({ ActionSheet }: Sheets): void {
+        function mount({ ActionSheet, holdFocus, enterLater, focusBack }: Sheets): void {
           if (done) return
+          const trap = holdFocus(() => host?.querySelector<HTMLElement>('.van-action-sheet') ?? null, '.van-action-sheet__item', () => finish(null))
+          release = () => focusBack(trap.release())
           const parent = (deps.hostSelector && doc.querySelector(deps.hostSelector)) || doc.body
           host = doc.createElement('div')
           parent.appendChild(host)
