@@ -18,8 +18,7 @@ import {
 } from '@/core/evaluate'
 import { usePictures } from '@/components/usePictures'
 import { usePageTimer } from '@/components/usePageTimer'
-import { usePicturePreview } from '@/components/useBackClose'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack, usePicturePreview } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 
 export function useEvaluate() {

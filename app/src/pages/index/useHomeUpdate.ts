@@ -1,7 +1,6 @@
 /** The version check of the home tab: the update panel over the screen, the tab bar hidden beneath it. */
 import { useVersionUpdate } from '@/components/useVersionUpdate'
-import { onBackClose } from '@/components/useBackClose'
-import { hideTabBar, showTabBar } from '@/platform/navigation'
+import { hideTabBar, onBackClose, showTabBar } from '@/platform/navigation'
 
 export function useHomeUpdate() {
   const update = useVersionUpdate()
