@@ -5,8 +5,8 @@ export async function still(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
 }
 
-/** Waits until nothing moves: toasts faded, page slides and every other animation done. */
+/** Waits until nothing moves: toasts faded, page slides and every other animation done (or cancelled). */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
 }

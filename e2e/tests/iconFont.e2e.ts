@@ -93,7 +93,7 @@ test('should draw every icon the screens show, from the tab bar to the shop cart
   await look()
   await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
   await expect(page.getByRole('region', { name: '购物车列表' })).toBeVisible()
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await look()
   await page.screenshot({ path: shot('icons-shop.png') })
   await page.getByRole('button', { name: '收起已选商品' }).tap()
@@ -105,7 +105,7 @@ test('should draw every icon the screens show, from the tab bar to the shop cart
   await card.getByRole('tab', { name: '密码登录' }).tap()
   await card.getByPlaceholder('请输入手机号').fill('138')
   await expect(card.getByRole('button', { name: '清除手机号' })).toBeVisible()
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await look()
   await card.screenshot({ path: shot('icons-login.png') })
 
