@@ -10,6 +10,7 @@ import { makeSandbox } from './testing.ts'
 import { DEMO_CACHE_LIMIT, MAX_PICTURE_BYTES, demoBytes, demoCacheSize } from './files.ts'
 import { PICTURE_KINDS, renderPicture } from './seed/pictures.ts'
 import { UPLOAD_LIMITS } from './uploads/store.ts'
+import { ACCEPT_ENCODING_CASES, decodedBody } from './encodingCases.ts'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-files-'))
 const uploadDir = path.join(root, 'uploads')
@@ -275,17 +276,7 @@ describe('demo pictures', () => {
     expect(emblems.size).toBe(10)
   })
 
-  it.each([
-    ['br, gzip', 'br'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=0.5, br;q=0.1', 'gzip'],
-    ['*', 'br'],
-    ['identity', null],
-    ['br;q=0, gzip;q=0', null],
-    ['', null],
-  ])('should send a demo picture in the encoding that "%s" takes best (%s), inert and whole', async (accept, encoding) => {
+  it.each(ACCEPT_ENCODING_CASES)('should send a demo picture in the encoding that "%s" takes best (%s), inert and whole', async (accept, encoding) => {
     const res = await sb.app.request('/uploads/demo/banner-2.svg', { headers: { 'accept-encoding': accept } })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-encoding')).toBe(encoding)
@@ -298,7 +289,7 @@ describe('demo pictures', () => {
     const body = Buffer.from(await res.arrayBuffer())
     expect(res.headers.get('content-length')).toBe(String(body.length))
     const svg = renderPicture('banner', 2)
-    const text = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+    const text = decodedBody(body, encoding)
     expect(text.toString('utf8')).toBe(svg)
     if (encoding) expect(body.length).toBeLessThan(Buffer.byteLength(svg) / 2)
   })

@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { makeSandbox, signedGet } from './testing.ts'
 import { acceptedEncodings, CLIENT_INFO_FILE } from './static.ts'
+import { ACCEPT_ENCODING_CASES, decodedBody } from './encodingCases.ts'
 
 const script = 'console.log("Yumbo外卖");\n'.repeat(40)
 const page = '<!doctype html><title>Yumbo外卖</title>'
@@ -31,24 +32,11 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 const sb = makeSandbox({ seed: false, settings: { clientDir: dir } })
 
 async function decoded(res: Response): Promise<string> {
-  const body = Buffer.from(await res.arrayBuffer())
-  const encoding = res.headers.get('content-encoding')
-  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString()
-  if (encoding === 'gzip') return zlib.gunzipSync(body).toString()
-  return body.toString()
+  return decodedBody(Buffer.from(await res.arrayBuffer()), res.headers.get('content-encoding')).toString()
 }
 
 describe('the built client over the wire', () => {
-  it.each([
-    ['br, gzip', 'br'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=0.5, br;q=0.1', 'gzip'],
-    ['*', 'br'],
-    ['identity', null],
-    ['', null],
-  ])('should send the script in the encoding that "%s" takes best (%s)', async (accept, encoding) => {
+  it.each(ACCEPT_ENCODING_CASES)('should send the script in the encoding that "%s" takes best (%s)', async (accept, encoding) => {
     const res = await sb.app.request('/assets/app-1a2b3c.js', { headers: { 'accept-encoding': accept } })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-encoding')).toBe(encoding)
