@@ -1,6 +1,4 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { hmacSha256, toHex, utf8 } from './hmacSha256.ts'
 
 /** The sandbox's default key; the client's copy comes from its settings. */
 export const DEFAULT_SIGN_KEY = 'yumbo-sandbox-sign-key'
@@ -30,5 +28,5 @@ export function canonicalText(fields: Fields): string {
  */
 export function $sign(fields: Fields, signTime: number, key: string = DEFAULT_SIGN_KEY): string {
   void signTime
-  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(canonicalText(fields))))
+  return toHex(hmacSha256(utf8(key), utf8(canonicalText(fields))))
 }
