@@ -41,7 +41,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
-    files: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/test/**'],
+    files: ['app/src/platform/**', 'app/src/main.ts', 'app/src/entry.ts', 'app/src/**/*.test.ts', 'app/src/test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

@@ -6,11 +6,12 @@ import { defineConfig } from 'vitest/config'
 import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { iconFont } from './build/iconFont.ts'
 import { firstScreens } from './build/firstScreens.ts'
+import { firstLoadGroups } from './build/firstChunk.ts'
 
 /** Files worth a compressed copy: text that the browser asks for. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -96,17 +97,32 @@ function offlineShell(): Plugin[] {
   })
 }
 
+/** Every start opens the entry screen and, for all but a new user, the home tab. */
+const FIRST_SCREENS = ['src/pages/startPage/startPage.vue', 'src/pages/index/index.vue']
+
+/**
+ * Vant's components from their own modules rather than the library's index, which reaches every
+ * component: the first load's chunks (build/firstChunk.ts) are made from what their modules reach.
+ */
+const vantModules: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    if (!name.startsWith('Van')) return
+    const dir = name.slice(3).replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+    return { name: name.slice(3), from: `vant/es/${dir}`, sideEffects: `vant/es/${dir}/style/index` }
+  },
+}
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     iconFont(),
-    // every start opens the entry screen and, for all but a new user, the home tab
-    firstScreens(['src/pages/startPage/startPage.vue', 'src/pages/index/index.vue']),
+    firstScreens(['src/main.ts', ...FIRST_SCREENS]),
     servingFiles(mode),
     offlineShell(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantModules], dts: 'src/components.d.ts', dirs: [] }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -126,6 +142,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: firstLoadGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', 'src/main.ts', FIRST_SCREENS) },
+      },
+    },
   },
   test: {
     name: 'app',

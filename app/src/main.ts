@@ -6,6 +6,7 @@ import { loadSettings, SettingsError } from './settings.ts'
 import { memoryStorage, webStorage } from './platform/storage.ts'
 import { installPlatform, isNativeShell, loadNativeShell } from './platform/index.ts'
 import { dropLoadingCover } from './platform/app.ts'
+import { halt } from './platform/halt.ts'
 import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
@@ -13,18 +14,6 @@ import { createNavigator } from './shell/boot.ts'
 import { registerGlobalComponents } from './shell/components.ts'
 import { launch } from './shell/launch.ts'
 import { ENTRY_ROUTE, routes } from './pages.ts'
-
-/** A start-up that cannot go on: the reason on screen instead of the app. */
-function halt(message: string): void {
-  document.getElementById('splash')?.remove()
-  const root = document.getElementById('app')
-  if (!root) return
-  const box = document.createElement('div')
-  box.setAttribute('role', 'alert')
-  box.style.cssText = 'padding:48px 24px;font-size:15px;line-height:1.6;color:#323233;background:#fff;height:100%;box-sizing:border-box'
-  box.textContent = `无法启动：${message}`
-  root.replaceChildren(box)
-}
 
 /** localStorage, or a store for this run only where the browser refuses it (storage disabled). */
 function deviceStorage(): ReturnType<typeof webStorage> {
@@ -40,7 +29,7 @@ async function start(): Promise<void> {
   try {
     settings = loadSettings(import.meta.env, window.location.origin)
   } catch (error) {
-    if (error instanceof SettingsError) return halt(error.message)
+    if (error instanceof SettingsError) return halt(document, error.message)
     throw error
   }
   // Inside the Android shell its plugins stand in for the browser's facilities.
@@ -68,14 +57,14 @@ async function start(): Promise<void> {
   // The shell is up: let the browser paint and take input before the first screen is built, so
   // that start-up is a few short tasks rather than one long one.
   await new Promise((resolve) => window.setTimeout(resolve, 0))
-  // the built web app's offline shell (the dev server has no worker, the Android shell keeps its
-  // files in the package); it waits for the page's load
-  if (import.meta.env.PROD && !shell) registerServiceWorker(window)
   await launch({ app: platform.app, push: platform.push, nav })
   if (!shell) dropLoadingCover(document)
+  // the built web app's offline shell (the dev server has no worker, the Android shell keeps its
+  // files in the package); it leaves the first screen's downloads alone
+  if (import.meta.env.PROD && !shell) registerServiceWorker(window)
 }
 
 start().catch((error: unknown) => {
   console.error('[start]', error)
-  halt(error instanceof Error ? error.message : String(error))
+  halt(document, error instanceof Error ? error.message : String(error))
 })

@@ -28,11 +28,11 @@ test('should build the icon font as a small hashed file with its own sheet, whic
   const size = fs.statSync(path.join(clientDir, font!)).size
   expect(size).toBeLessThan(vantFontBytes() / 2)
 
-  for (const entry of sheets.filter((s) => s !== iconSheet)) {
-    const text = read(entry)
-    expect(text, entry).not.toMatch(/data:font|\.van-icon-[a-z0-9-]+::?before/)
-    expect(text, `${entry} keeps the base rules`).toContain('.van-icon{')
-  }
+  // the app's own sheets come preloaded; one of them keeps Vant's base icon rules
+  const preloaded = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="\/([^"]+)"/g)].map((m) => m[1] as string)
+  const others = [...sheets, ...preloaded].filter((s) => s !== iconSheet)
+  for (const entry of others) expect(read(entry), entry).not.toMatch(/data:font|\.van-icon-[a-z0-9-]+::?before/)
+  expect(others.filter((entry) => read(entry).includes('.van-icon{')), 'a sheet keeps the base rules').not.toHaveLength(0)
   // the worker keeps both for a visit without network
   const worker = read('sw.js')
   expect(worker).toContain(`"${font}"`)
@@ -83,7 +83,7 @@ test('should draw every icon the screens show, from the tab bar to the shop cart
   await openHome(page)
   await expect(page.locator('.feed [role="link"]').first()).toBeVisible()
   await look()
-  await page.locator('.van-tabbar').screenshot({ path: shot('icons-tabbar.png') })
+  await page.locator('.tab-bar').screenshot({ path: shot('icons-tabbar.png') })
 
   // a shop of the demo seed that is open all day, so its cart bar shows
   await page.locator('.feed [role="link"]').filter({ hasText: '牛肉粉铺(西溪路店)' }).tap()

@@ -20,8 +20,9 @@ test.describe('without network', () => {
     await page.goto('/')
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
-    // it takes the page while activating; the reload must find it done
-    await expect.poll(() => controlled(page)).toBe('/sw.js activated')
+    // it registers a few seconds after the first screen and takes the page while activating; the
+    // reload must find it done
+    await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe('/sw.js activated')
 
     await context.setOffline(true)
     await page.reload()
@@ -50,7 +51,7 @@ test.describe('without network', () => {
     await page.goto('/')
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
-    await expect.poll(() => controlled(page)).toBe('/sw.js activated')
+    await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe('/sw.js activated')
     // a data cache beside the worker's copy of the app
     await page.evaluate(async () => (await caches.open('pictures')).put('/kept-picture', new Response('x'.repeat(4096))))
 

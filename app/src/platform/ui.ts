@@ -3,7 +3,9 @@
  * tests put an in-memory implementation in place with `installUi`.
  */
 import { createApp, h, ref } from 'vue'
-import { Locale, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+// the modules themselves, not the library's index: that one reaches every component
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast/function-call'
+import Locale from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/es/toast/style'
 

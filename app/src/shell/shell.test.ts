@@ -79,7 +79,7 @@ describe('tab bar', () => {
   it('should hide the tab bar on a screen above a tab', async () => {
     const t = await mountApp({ beneath: 'pages/order/order', route: 'pages/showPower/showPower' })
     expect(t.nav.stack.map((p) => p.route)).toEqual(['pages/order/order', 'pages/showPower/showPower'])
-    expect(t.wrapper.findAll('.van-tabbar [role="tab"]')).toHaveLength(0)
+    expect(t.wrapper.findAll('.tab-bar [role="tab"]')).toHaveLength(0)
   })
 })
 

@@ -482,11 +482,11 @@ describe('home update offer', () => {
     const t = await openHome()
     const panel = t.page().find('[role="dialog"]')
     expect(panel.text()).toContain('发现新版本v1.0.7')
-    expect(t.wrapper.find('.van-tabbar').exists()).toBe(false)
+    expect(t.wrapper.find('.tab-bar').exists()).toBe(false)
     expect(panel.find('[aria-label="关闭"]').exists()).toBe(true)
     await panel.find('[aria-label="关闭"]').trigger('click')
     expect(t.page().find('[role="dialog"]').exists()).toBe(false)
-    expect(t.wrapper.find('.van-tabbar').exists()).toBe(true)
+    expect(t.wrapper.find('.tab-bar').exists()).toBe(true)
   })
 
   it.each([
@@ -499,7 +499,7 @@ describe('home update offer', () => {
     const panel = t.page().find('[role="dialog"]')
     expect(panel.exists()).toBe(shown)
     // a required update leaves no way past the panel, not even the tab bar
-    expect(t.wrapper.find('.van-tabbar').exists()).toBe(!shown)
+    expect(t.wrapper.find('.tab-bar').exists()).toBe(!shown)
     if (shown) expect(panel.find('[aria-label="关闭"]').exists()).toBe(false)
   })
 })
