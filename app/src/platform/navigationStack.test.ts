@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import PageStack from '@/shell/PageStack.vue'
 import { Navigator, installNavigator, type RouteEntry } from './navigation.ts'
-import { open, routes, screens, stage, tapsOf, trail, useNavigationStage } from '@/test/navigationFixture'
+import { open, routes, screen, screens, stage, tapsOf, trail, useNavigationStage } from '@/test/navigationFixture'
+import { MemoryHistory } from '@/test/fakes'
 
 useNavigationStage()
 
@@ -178,5 +180,86 @@ describe('back key', () => {
     await stage.wrapper!.find('[data-route="pages/city/city"] [aria-label="返回"]').trigger('click')
     await nav.settled()
     expect(nav.currentRoute).toBe('pages/home/home')
+  })
+})
+
+describe('a screen reopened from the URL', () => {
+  const SHOP_URL = 'pages/shop/shop?mid=3'
+
+  /** A reload on the shop over the home tab, whose loader is counted (and may fail). */
+  async function reopen(homeLoad: RouteEntry['load'] = async () => ({ default: screen('home') })) {
+    const load = vi.fn(homeLoad)
+    const table = routes.map((r) => (r.route === 'pages/home/home' ? { ...r, load } : r))
+    const history = new MemoryHistory({ url: SHOP_URL, beneath: 'pages/home/home' })
+    const nav = new Navigator(table, { history, quit: () => trail.quits++ })
+    installNavigator(nav)
+    stage.wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+    await nav.reLaunch('pages/start/start')
+    expect(await nav.restore('pages/start/start')).toBe(true)
+    return { nav, load, history }
+  }
+
+  it('should open the screen alone, the tab beneath neither loaded nor rendered, and mirror both', async () => {
+    const { nav, load, history } = await reopen()
+    expect(load).not.toHaveBeenCalled()
+    expect(trail.log).toEqual(['start load {}', 'start show', 'start unload', 'shop load {"mid":"3"}', 'shop show'])
+    expect(screens()).toEqual({ mounted: ['pages/shop/shop'], visible: ['pages/shop/shop'] })
+    expect(nav.stack.map((p) => p.url)).toEqual(['pages/home/home', SHOP_URL])
+    expect([history.url, history.beneath]).toEqual([SHOP_URL, 'pages/home/home'])
+  })
+
+  it.each([
+    ['navigateBack', (nav: Navigator) => nav.navigateBack()],
+    ['the back key', (nav: Navigator) => nav.backKey()],
+    ['a switch to it', (nav: Navigator) => nav.switchTab('pages/home/home')],
+  ])('should build the tab beneath and show it, load then show once, when %s brings it to the top', async (_how, bringUp) => {
+    const { nav, load, history } = await reopen()
+    trail.log = []
+    await bringUp(nav)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(trail.log).toEqual(['shop unload', 'home load {}', 'home show'])
+    expect(screens()).toEqual({ mounted: ['pages/home/home'], visible: ['pages/home/home'] })
+    expect(history.url).toBe('pages/home/home')
+
+    // from then on it is a tab like any other: kept beneath the next screen
+    await stage.wrapper!.find('[data-route="pages/home/home"] .tap').trigger('click')
+    await nav.navigateTo(SHOP_URL)
+    await nav.navigateBack()
+    expect(tapsOf('pages/home/home')).toBe('home:1')
+    expect(trail.log.filter((l) => l.startsWith('home'))).toEqual(['home load {}', 'home show', 'home hide', 'home show'])
+  })
+
+  it('should leave the unbuilt tab silent when another tab is switched to', async () => {
+    const { nav, load } = await reopen()
+    trail.log = []
+    await nav.switchTab('pages/orders/orders')
+    expect(load).not.toHaveBeenCalled()
+    expect(trail.log).toEqual(['shop unload', 'orders load {}', 'orders show'])
+    await nav.switchTab('pages/home/home')
+    expect(trail.log.slice(-3)).toEqual(['orders hide', 'home load {}', 'home show'])
+  })
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('chunk gone'))],
+    ['gives nothing', () => Promise.resolve(null as unknown as { default: Component })],
+  ])('should keep the user on the screen, still usable, when the tab beneath %s as it is built', async (_what, failing) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let broken = true
+    const { nav, load } = await reopen(async () => (broken ? failing() : { default: screen('home') }))
+    trail.log = []
+    await nav.backKey()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not load pages/home/home'), expect.anything())
+    expect(trail.log).toEqual([])
+    expect(screens()).toEqual({ mounted: ['pages/shop/shop'], visible: ['pages/shop/shop'] })
+    await stage.wrapper!.find('[data-route="pages/shop/shop"] .tap').trigger('click')
+    expect(tapsOf('pages/shop/shop')).toBe('shop:1')
+
+    // once the tab can be fetched, the next back shows it
+    broken = false
+    await nav.backKey()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(trail.log).toEqual(['shop unload', 'home load {}', 'home show'])
+    expect(nav.currentRoute).toBe('pages/home/home')
+    warn.mockRestore()
   })
 })

@@ -50,7 +50,11 @@ export const REACH_BOTTOM_DISTANCE = 50
 
 let nextPageId = 1
 
-/** A live page of the stack: what the shell renders and where a page's hooks are kept. */
+/**
+ * A page of the stack: what the shell renders and where a page's hooks are kept. A tab that lay
+ * beneath a reopened screen waits in the stack without its component (`component` null): it
+ * is not rendered and hears nothing until it is first shown, when it is built afresh.
+ */
 export class Page {
   readonly id = nextPageId++
   readonly refreshing: Ref<boolean> = ref(false)
@@ -66,7 +70,7 @@ export class Page {
   constructor(
     readonly entry: RouteEntry,
     readonly query: Query,
-    readonly component: Component,
+    readonly component: Component | null,
     readonly animate: boolean,
   ) {
     markRaw(this)
@@ -295,21 +299,21 @@ export class Navigator {
   }
 
   /**
-   * Reopens the page the URL hash named at load, over the tab that lay beneath it.
+   * Reopens the page the URL hash named at load, over the tab that lay beneath it. That tab is
+   * built when it is first shown, so a link to a screen loads and runs only that screen.
    * False when there is nothing to reopen (no hash, an unknown route, the entry screen).
    */
   restore(entryRoute?: string): Promise<boolean> {
     const initial = this.options.history?.initial()
     if (!initial) return Promise.resolve(false)
-    const { route } = parseUrl(initial.url)
+    const { route, query } = parseUrl(initial.url)
     const entry = this.byRoute.get(route)
     if (!entry || route === entryRoute) return Promise.resolve(false)
     if (entry.tab) return this.switchTab(route).then(() => true)
     const tabs = this.tabEntries
     const beneath = tabs.find((t) => t.route === initial.beneath) ?? tabs[0]
-    return (beneath ? this.switchTab(beneath.route) : Promise.resolve())
-      .then(() => this.navigateTo(initial.url, { animate: false }))
-      .then(() => this.top?.route === route)
+    const opened = beneath ? this.enqueue(() => this.reopen({ entry, query }, beneath)) : this.navigateTo(initial.url, { animate: false })
+    return opened.then(() => this.top?.route === route)
   }
 
   /** The app came to the foreground: the top page shows again. */
@@ -396,13 +400,35 @@ export class Navigator {
     const stack = this.state.stack
     const n = Math.min(Math.max(Math.floor(delta), 1), stack.length - 1)
     if (n <= 0) return
+    const rest = stack.slice(0, -n)
+    const below = rest[rest.length - 1]!
+    // A tab not built yet is built now; when it cannot be, the user stays where they were.
+    const top = below.component ? below : await this.create({ entry: below.entry, query: {} }, false)
+    if (!top) return
     for (const page of stack.slice(-n).reverse()) {
       if (page.entry.tab) page.fire('hide')
       else page.fire('unload')
     }
-    this.state.stack = stack.slice(0, -n)
+    if (top !== below) {
+      rest[rest.length - 1] = top
+      this.state.tabs = [...this.state.tabs, top]
+    }
+    this.state.stack = rest
+    await this.shown(top)
+  }
+
+  /** Opens `target` alone over the tab `beneath`, which waits unbuilt unless it exists already. */
+  private async reopen(target: Target, beneath: RouteEntry): Promise<void> {
+    const page = await this.create(target, false)
+    if (!page) return
+    const tab = this.state.tabs.find((t) => t.route === beneath.route) ?? new Page(beneath, {}, null, false)
     const top = this.top
-    if (top) await this.shown(top)
+    for (const open of [...this.state.stack].reverse()) {
+      if (!open.entry.tab) open.fire('unload')
+      else if (open === top) open.fire('hide')
+    }
+    this.state.stack = [tab, page]
+    await this.shown(page)
   }
 
   private async shown(page: Page): Promise<void> {
