@@ -97,8 +97,10 @@ function offlineShell(): Plugin[] {
   })
 }
 
-/** Every start opens the entry screen and, for all but a new user, the home tab. */
-const FIRST_SCREENS = ['src/pages/startPage/startPage.vue', 'src/pages/index/index.vue']
+/** What every start runs: the app and its entry screen. */
+const ALWAYS = ['src/main.ts', 'src/pages/startPage/startPage.vue']
+/** The first screen of every start but one at a link to another screen. */
+const HOME_SCREEN = 'src/pages/index/index.vue'
 
 /**
  * Vant's components from their own modules rather than the library's index, which reaches every
@@ -118,7 +120,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 export default defineConfig(({ mode }) => ({
   plugins: [
     iconFont(),
-    firstScreens(['src/main.ts', ...FIRST_SCREENS]),
+    firstScreens({ always: ALWAYS, entryScreen: 'src/pages/startPage/startPage.vue', home: HOME_SCREEN }),
     servingFiles(mode),
     offlineShell(),
     vue(),
@@ -144,7 +146,7 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: firstLoadGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', 'src/main.ts', FIRST_SCREENS) },
+        codeSplitting: { groups: firstLoadGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', ALWAYS, [HOME_SCREEN]) },
       },
     },
   },

@@ -1,13 +1,14 @@
 /**
  * Chunk groups for the first load. Each file costs a request, and a phone on a slow line pays a
- * round trip for each, so what every start needs goes out in few files: `main` (the app's own
- * modules, from `src/main.ts`) and `first` (what the first screens add to them). Every other
- * screen still splits as the bundler chooses.
+ * round trip for each, so what starts need goes out in few files: `main` (what every start runs:
+ * the app's modules and its entry screen) and `first` (what the home tab adds to them). Every
+ * other screen still splits as the bundler chooses.
  */
 import path from 'node:path'
 
 interface ModuleLike {
   importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
 }
 
 export interface GraphLike {
@@ -31,20 +32,29 @@ export function staticClosure(graph: GraphLike, from: readonly string[]): Set<st
 /** The build's preload helper, which the page's first script uses too: the bundler places it. */
 const PAGE_HELPERS = /^\0vite\/preload-helper/
 
-/** The modules that go to `main` and to `first` (see above); paths relative to `root`. */
-export function firstLoadModules(graph: GraphLike, root: string, entry: string, main: string, screens: readonly string[]): { main: Set<string>; first: Set<string> } {
+/**
+ * The modules that go to `main` and to `first` (see above); paths relative to `root`, `entry`
+ * the page's first script. What the home tab shares with a screen the app opens lazily goes to
+ * `main` too, so that a start at a link to that screen needs nothing of `first`.
+ */
+export function firstLoadModules(graph: GraphLike, root: string, entry: string, main: readonly string[], screens: readonly string[]): { main: Set<string>; first: Set<string> } {
   // what the page's first script holds itself stays with it
   const inEntry = staticClosure(graph, [path.resolve(root, entry)])
-  const inMain = new Set([...staticClosure(graph, [path.resolve(root, main)])].filter((m) => !inEntry.has(m)))
+  const app = staticClosure(graph, main.map((m) => path.resolve(root, m)))
   const screenIds = screens.map((s) => path.resolve(root, s))
-  const first = new Set([...staticClosure(graph, screenIds)].filter((m) => !inMain.has(m) && !inEntry.has(m)))
-  return { main: inMain, first }
+  const lazyRoots = [...new Set([...app].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []))].filter((id) => !screenIds.includes(id) && !app.has(id))
+  const elsewhere = staticClosure(graph, lazyRoots)
+  const home = [...staticClosure(graph, screenIds)].filter((m) => !app.has(m) && !inEntry.has(m))
+  return {
+    main: new Set([...app, ...home.filter((m) => elsewhere.has(m))].filter((m) => !inEntry.has(m))),
+    first: new Set(home.filter((m) => !elsewhere.has(m))),
+  }
 }
 
 /**
  * The bundler's chunk groups for the first load.
  */
-export function firstLoadGroups(root: string, entry: string, main: string, screens: readonly string[]) {
+export function firstLoadGroups(root: string, entry: string, main: readonly string[], screens: readonly string[]) {
   // the bundler asks with one graph per pass: the sets are worked out once for each
   const sets = new WeakMap<GraphLike, { main: Set<string>; first: Set<string> }>()
   const setsOf = (graph: GraphLike) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadFiles } from './firstScreens'
+import { preloadFiles, routeOfScreen } from './firstScreens'
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false, css: string[] = []) => ({
   type: 'chunk' as const,
@@ -32,5 +32,17 @@ describe('first screens preloaded from the page', () => {
 
   it('should stop the build when a named screen has no chunk of its own', () => {
     expect(() => preloadFiles(bundle, ['src/pages/gone/gone.vue'])).toThrow(/gone\.vue/)
+  })
+})
+
+describe('a screen route from its file', () => {
+  it.each([
+    ['src/pages/index/index.vue', 'pages/index/index'],
+    ['/work/app/src/pages/startPage/startPage.vue', 'pages/startPage/startPage'],
+    ['C:\\app\\src\\pages\\order\\order.vue', 'pages/order/order'],
+  ])('%s is %s', (file, route) => expect(routeOfScreen(file)).toBe(route))
+
+  it('should stop the build for a file that is not a screen', () => {
+    expect(() => routeOfScreen('src/main.ts')).toThrow(/main\.ts/)
   })
 })

@@ -1,10 +1,11 @@
 /**
- * The app's own chunk and those of the screens every start opens (the entry screen, then the
- * home tab or the consent screen) are preloaded from index.html, so the browser fetches them
- * beside the page's first script instead of one round trip after another. They stay chunks of
- * their own: only the download starts earlier.
+ * The app's own chunk and the entry screen's are preloaded from index.html, and the home tab's
+ * by the page's first script on a start that shows it, so the browser fetches them beside that
+ * script instead of one round trip after another. A start at a link to another screen leaves
+ * the home tab's files alone: that screen opens without the tab beneath it.
  */
 import type { Plugin } from 'vite'
+import { HOME_FILES_META } from '../src/platform/firstLoad.ts'
 
 interface ChunkLike {
   type: 'chunk' | 'asset'
@@ -43,7 +44,20 @@ export function preloadFiles(bundle: Record<string, ChunkLike>, screens: readonl
   return { scripts: [...wanted].sort(), styles: [...styles].sort() }
 }
 
-export function firstScreens(screens: readonly string[]): Plugin {
+/** A screen's route from its file: `src/pages/a/b.vue` is `pages/a/b`. */
+export function routeOfScreen(file: string): string {
+  const route = /(?:^|\/)src\/(pages\/.+)\.vue$/.exec(file.replace(/\\/g, '/'))?.[1]
+  if (!route) throw new Error(`${file} is not a screen under src/pages`)
+  return route
+}
+
+/**
+ * `always`: the modules every start runs (the app and its entry screen), preloaded from the page.
+ * `home`: the home tab's screen, whose own files (beyond those) the page's first script preloads
+ * unless the address names another screen (see platform/firstLoad.ts): a meta tag names them and
+ * the routes that show the home tab (the entry screen's and its own).
+ */
+export function firstScreens(options: { always: readonly string[]; entryScreen: string; home: string }): Plugin {
   let base = '/'
   return {
     name: 'yumbo-first-screens',
@@ -55,13 +69,25 @@ export function firstScreens(screens: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const { scripts, styles } = preloadFiles(ctx.bundle as Record<string, ChunkLike>, screens)
+        const bundle = ctx.bundle as Record<string, ChunkLike>
+        const always = preloadFiles(bundle, options.always)
+        const home = preloadFiles(bundle, [options.home])
+        const homeFiles = [...home.scripts.filter((f) => !always.scripts.includes(f)), ...home.styles.filter((f) => !always.styles.includes(f))]
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
         // Style sheets are fetched now but applied when their chunk loads (as Vite does for any
         // chunk): the cover needs none of them to paint, so they never go before its own.
         return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: base + file })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: base + file })),
+          ...always.scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: base + file })),
+          ...always.styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: base + file })),
+          {
+            tag: 'meta',
+            attrs: {
+              name: HOME_FILES_META,
+              content: homeFiles.map((file) => base + file).join(' '),
+              'data-routes': [routeOfScreen(options.entryScreen), routeOfScreen(options.home)].join(' '),
+            },
+            injectTo: 'head' as const,
+          },
         ]
       },
     },

@@ -1,9 +1,13 @@
 /**
  * The page's only script tag. The cover is painted before the app's code is evaluated: on a
  * phone that code takes a while to run, and until the first frame the screen would stay blank.
- * The app's files are already on their way (preloaded from index.html).
+ * The app's files are already on their way (preloaded from index.html); the home tab's follow
+ * unless the address names another screen.
  */
+import { preloadHomeFiles } from './platform/firstLoad.ts'
 import { halt } from './platform/halt.ts'
+
+preloadHomeFiles(document, window.location.hash)
 
 let started = false
 

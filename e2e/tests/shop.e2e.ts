@@ -218,3 +218,37 @@ test('should show the agreement as formatted text and never run what the service
   // While the sanitiser reads the hostile text, the page's policy refuses its event handlers too.
   expectRefusedOnly(guard, 'script-src-attr')
 })
+
+test('should open a shop link on a first visit without the home tab, and show the home tab with its feed on back', async ({ page }) => {
+  const scripts: string[] = []
+  const calls: string[] = []
+  page.on('request', (req) => {
+    const { pathname } = new URL(req.url())
+    if (req.resourceType() === 'script') scripts.push(pathname)
+    else if (pathname.startsWith('/client/')) calls.push(pathname)
+  })
+  await page.addInitScript(() => window.localStorage.setItem('yumbo.platform.consent', '1'))
+  await page.goto('/#/pages/shopping/shop_copy?mid=1&lat=30.2741&lon=120.1551')
+  await expect(page.getByRole('button', { name: '收藏' })).toBeVisible()
+  await expect(page.locator('li.goods').first()).toBeVisible()
+
+  // nothing of the home tab was fetched, ran or was drawn beneath the shop
+  const homeFiles = (await page.locator('meta[name="yumbo-home-files"]').getAttribute('content'))?.split(' ') ?? []
+  expect(homeFiles.length).toBeGreaterThan(0)
+  expect(scripts.filter((file) => homeFiles.includes(file))).toEqual([])
+  expect(calls).not.toContain('/client/merchant_nearby')
+  expect(calls).not.toContain('/client/ad_pic')
+  await expect(page.locator('[data-route="pages/index/index"]')).toHaveCount(0)
+
+  const before = scripts.length
+  const feed = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/merchant_nearby')
+  await page.goBack()
+  await feed
+  await expect(page.locator('[data-route="pages/index/index"] .feed [role="link"]').first()).toBeVisible()
+  await expect(page.locator('[data-route="pages/shopping/shop_copy"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  // the home tab's code came with its first showing, not with the link
+  const fetchedOnBack = scripts.slice(before)
+  expect(fetchedOnBack.filter((file) => homeFiles.includes(file)).length).toBeGreaterThan(0)
+  expect(fetchedOnBack.filter((file) => scripts.slice(0, before).includes(file))).toEqual([])
+})

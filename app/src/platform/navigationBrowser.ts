@@ -3,6 +3,7 @@
  * browser's back button becomes the phone's back key.
  */
 import type { HistoryPort } from './navigationStack.ts'
+import { urlOfHash } from './navigationUrl.ts'
 
 const MARK = 'yumbo'
 type Mark = { [MARK]: 'base' | 'top'; beneath: string | null }
@@ -19,7 +20,7 @@ function isMark(state: unknown): state is Mark {
  */
 export function browserHistory(win: Window): HistoryPort {
   const { history, location } = win
-  const hashUrl = (): string => location.hash.replace(/^#\/?/, '')
+  const hashUrl = (): string => urlOfHash(location.hash)
   const start = hashUrl()
   const startState: unknown = history.state
   const initial = start ? { url: start, beneath: isMark(startState) ? startState.beneath : null } : null

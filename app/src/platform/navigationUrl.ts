@@ -46,6 +46,11 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/** The URL a page address's hash holds (`#/pages/x/y?a=b`): what the browser binding reopens. */
+export function urlOfHash(hash: string): string {
+  return hash.replace(/^#\/?/, '')
+}
+
 export function formatUrl(route: string, query: Query = {}): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `${route}?${pairs.join('&')}` : route
