@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import defaultBanner from '@/assets/home/banner-default.svg'
 import { defineComponent, h } from 'vue'
 import { routes } from '@/pages'
 import type { RouteEntry } from '@/platform/navigation'
@@ -398,7 +399,7 @@ describe('home pictures and room', () => {
 
   it('should ask for the first banner and the first three merchants\' pictures first, and the rest lazily, all sized', async () => {
     const t = await openHome()
-    const banners = t.page().findAll('.banner img')
+    const banners = t.page().findAll('.banner-swipe img')
     expect(banners.length).toBeGreaterThanOrEqual(2)
     expect(attrs(banners[0]!)).toEqual(['eager', 'high', '750', '300'])
     for (const later of banners.slice(1)) expect(attrs(later)).toEqual(['lazy', 'low', '750', '300'])
@@ -410,6 +411,18 @@ describe('home pictures and room', () => {
 
     const icons = t.page().findAll('.category img')
     expect(icons.map(attrs)).toEqual(Array(10).fill(['eager', null, '44', '44']))
+  })
+
+  it.each(['load', 'error'])('should hold the default banner over the carousel until the first slide\'s picture fires %s', async (event) => {
+    const t = await openHome()
+    const over = () => t.page().find('.banner-img--over')
+    expect(over().exists()).toBe(true)
+    expect(over().attributes('src')).toBe(defaultBanner)
+    const slides = t.page().findAll('.banner-swipe img')
+    await slides[1]!.trigger('load')
+    expect(over().exists()).toBe(true)
+    await slides[0]!.trigger(event)
+    expect(over().exists()).toBe(false)
   })
 
   it('should keep the default banner in the same sized box while the service has sent none', async () => {
