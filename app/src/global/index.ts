@@ -23,6 +23,8 @@ export {
   uploadImage,
   onTransportFailure,
   onTransportOk,
+  askAhead,
+  AHEAD_MS,
   TransportError,
   type ApiResponse,
   type PathData,

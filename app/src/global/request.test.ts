@@ -4,6 +4,8 @@ import { memoryStorage } from '../platform/storage.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import {
   $api,
+  AHEAD_MS,
+  askAhead,
   $getStorage,
   AppState,
   getDevice,
@@ -397,3 +399,53 @@ export function typedCalls(): void {
   p_ajax('/client/active_start', {}, () => undefined)
   void $api.get('client/check_city', signFields({ user_lon: 1, user_lat: 2, province: '', city: '', district: '', street: '' }, ''))
 }
+
+describe('asking ahead', () => {
+  let unhandled: unknown[]
+  const record = (reason: unknown) => unhandled.push(reason)
+  beforeEach(() => {
+    unhandled = []
+    process.on('unhandledRejection', record)
+  })
+  afterEach(() => {
+    process.off('unhandledRejection', record)
+  })
+
+  /** A service that counts each question it is asked, with a clock the test moves. */
+  async function setUp(transport?: Transport) {
+    const service = fakeService({ code: 2000, msg: 'ok', data: ['banner'] })
+    let now = NOW
+    await installGlobal({ settings: settingsWith(), fetch: transport ?? service.transport, storage: memoryStorage({}), now: () => now })
+    return { service, later: (ms: number) => (now += ms) }
+  }
+
+  it.each([
+    ['the same question a moment later', { mold: 1 }, 1000, 1],
+    ['other fields', { mold: 2 }, 0, 2],
+    ['the same question after the wait ran out', { mold: 1 }, AHEAD_MS + 1, 2],
+  ])('should answer %s with %s exchange(s)', async (_, fields, wait, exchanges) => {
+    const { service, later } = await setUp()
+    askAhead('client/ad_pic', signFields({ mold: 1 }, 'tok'))
+    later(wait)
+    const res = await $api.get('client/ad_pic', signFields(fields, 'tok'))
+    expect(res.data).toMatchObject({ code: 2000, data: ['banner'] })
+    expect(service.sent).toHaveLength(exchanges)
+  })
+
+  it('should give an early answer once: the next same question is asked again', async () => {
+    const { service } = await setUp()
+    askAhead('client/ad_pic', signFields({ mold: 1 }, 'tok'))
+    await $api.get('client/ad_pic', signFields({ mold: 1 }, 'tok'))
+    await $api.get('client/ad_pic', signFields({ mold: 1 }, 'tok'))
+    expect(service.sent).toHaveLength(2)
+  })
+
+  it('should hand a failed early question to the screen that takes it, and leave none unhandled when no screen does', async () => {
+    await setUp(() => Promise.reject(new TypeError('Failed to fetch')))
+    askAhead('client/ad_pic', signFields({ mold: 1 }, 'tok'))
+    askAhead('client/menu_class', signFields({}, 'tok'))
+    await expect($api.get('client/ad_pic', signFields({ mold: 1 }, 'tok'))).rejects.toMatchObject({ kind: 'network' })
+    await settle()
+    expect(unhandled).toEqual([])
+  })
+})

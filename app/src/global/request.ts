@@ -1,7 +1,7 @@
-import { $sign, TOKEN_HEADER, fieldText, type ApiPath, type DataOf, type Fields, type FieldsOf, type MethodOf, type ResponseEnvelope, type SignatureFields } from '@yumbo/protocol'
+import { $sign, TOKEN_HEADER, canonicalText, fieldText, type ApiPath, type DataOf, type Fields, type FieldsOf, type MethodOf, type ResponseEnvelope, type SignatureFields } from '@yumbo/protocol'
 import type { DeviceKind } from '../core/device.ts'
 import { AppState } from './appState.ts'
-import { runtime, settings } from './runtime.ts'
+import { clockNow, runtime, settings } from './runtime.ts'
 import { session } from './session.ts'
 import { storedText } from './store.ts'
 
@@ -62,6 +62,7 @@ export function onTransportOk(listener: () => void): () => void {
 export function resetRequestState(): void {
   listeners.failure.clear()
   listeners.ok.clear()
+  ahead.clear()
 }
 
 function notify<A extends unknown[]>(set: Set<(...args: A) => void>, ...args: A): void {
@@ -194,10 +195,47 @@ async function send(method: Method, path: string, fields: Fields): Promise<ApiRe
   return { data: answer }
 }
 
+// ---- asking ahead ------------------------------------------------------------------------
+
+/** How long an answer asked for ahead waits for the screen that wants it. */
+export const AHEAD_MS = 10_000
+
+/** Questions sent before the screen that asks them was built, by question; each is taken once. */
+const ahead = new Map<string, { at: number; answer: Promise<ApiResponse> }>()
+
+/** Two GETs ask the same question when path and fields match, whatever their signature's time. */
+function questionOf(path: string, fields: Fields): string {
+  const rest: Fields = { ...fields }
+  delete rest.timestamp
+  delete rest.sign_t
+  return `${serviceUrl(path)}?${canonicalText(rest)}`
+}
+
+/**
+ * Sends a GET now, for a screen whose code is still on its way: that screen's own `$api.get` of
+ * the same question (within `AHEAD_MS`) takes this answer instead of asking again, so the answer
+ * travels while the screen is built. Nothing else changes: failures reach the screen as its own.
+ */
+export function askAhead<P extends string>(path: P, fields: PathFields<P, 'GET'>): void {
+  const answer = send('GET', path, fields as Fields)
+  // the screen that takes it handles a failure; one that never comes leaves nothing unhandled
+  answer.catch(() => undefined)
+  ahead.set(questionOf(path, fields as Fields), { at: clockNow(), answer })
+}
+
+function takeAhead(path: string, fields: Fields): Promise<ApiResponse> | null {
+  const question = questionOf(path, fields)
+  const early = ahead.get(question)
+  if (!early) return null
+  ahead.delete(question)
+  return clockNow() - early.at <= AHEAD_MS ? early.answer : null
+}
+
 /** The request object every screen uses. Rejects only when the service cannot be reached or answers garbage. */
 export const $api = {
   get<P extends string>(path: P, fields: PathFields<P, 'GET'>): Promise<ApiResponse<PathData<P, 'GET'>>> {
-    return send('GET', path, fields as Fields) as Promise<ApiResponse<PathData<P, 'GET'>>>
+    const early = takeAhead(path, fields as Fields)
+    return (early ?? send('GET', path, fields as Fields)) as Promise<ApiResponse<PathData<P, 'GET'>>>
   },
   post<P extends string>(path: P, fields: PathFields<P, 'POST'>): Promise<ApiResponse<PathData<P, 'POST'>>> {
     return send('POST', path, fields as Fields) as Promise<ApiResponse<PathData<P, 'POST'>>>

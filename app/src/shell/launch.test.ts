@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LocalStore } from '@/global'
 import type { RouteEntry } from '@/platform/navigation'
 import { routes } from '@/pages'
-import { FakeApp, mountApp, type MountedApp } from '@/test/harness'
+import { FakeApp, createTestSandbox, mountApp, type MountedApp } from '@/test/harness'
+import { FakeLocation, FakeUpdate } from '@/test/fakeLocation'
 import { standIn } from '@/test/standIns'
 import { NOTICE_JUMP_MS, ORDER_DETAIL_ROUTE, SPLASH_MS } from './launch'
 
@@ -72,6 +73,24 @@ describe('start-up and consent', () => {
     await t.flush()
     expect(t.nav.currentRoute).toBe(CONSENT)
     expect(t.app.backgroundMoves).toBe(1)
+  })
+
+  it("should ask the home tab's banners and categories while its code still loads, and not again once it is built", async () => {
+    const home = routes.find((r) => r.route === HOME)!
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const slowHome: RouteEntry = { ...home, load: () => gate.then(() => home.load()) }
+    const sandbox = createTestSandbox()
+    const opening = mountApp({ sandbox, routes: table().map((r) => (r.route === HOME ? slowHome : r)), app: new FakeApp({ consent: true }), platform: { location: new FakeLocation(), update: new FakeUpdate() } })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(sandbox.requests.map((r) => r.path).sort()).toEqual(['/client/ad_pic', '/client/menu_class'])
+    release()
+    const t = await opening
+    await t.flush()
+    const asked = (path: string) => t.requestsTo(path).length
+    expect([asked('/client/ad_pic'), asked('/client/menu_class')]).toEqual([1, 1])
+    expect(t.page().findAll('.banner-swipe img').length).toBeGreaterThan(0)
+    expect(t.page().findAll('.category').length).toBe(10)
   })
 
   it('should close the splash only once two seconds have passed', async () => {

@@ -11,6 +11,7 @@ import type { PushFacility } from '@/platform/push'
 import { showModal } from '@/platform/ui'
 import { formatUrl, type Navigator } from '@/platform/navigation'
 import { CONSENT_ROUTE, ENTRY_ROUTE, HOME_ROUTE } from '@/pages'
+import { askShowcaseAhead } from '@/pages/index/showcaseCalls'
 
 export const SPLASH_MS = 2000
 /** Delay between a tapped order notice and the order detail opening. */
@@ -69,7 +70,12 @@ export async function launch({ app, push, nav }: LaunchDeps): Promise<() => void
   app.lockPortrait()
 
   const opened = app.hasConsent()
-    ? nav.restore(ENTRY_ROUTE).then((reopened) => (reopened ? undefined : nav.switchTab(HOME_ROUTE)))
+    ? nav.restore(ENTRY_ROUTE).then((reopened) => {
+        if (reopened) return
+        // the home tab's banners and categories travel while its code loads and it is built
+        askShowcaseAhead(session.token)
+        return nav.switchTab(HOME_ROUTE)
+      })
     : nav.navigateTo(CONSENT_ROUTE, { animate: false })
 
   const offForeground = app.onForeground(() => {
