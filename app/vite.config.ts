@@ -117,7 +117,7 @@ const vantModules: ComponentResolver = {
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     iconFont(),
     firstScreens({ always: ALWAYS, entryScreen: 'src/pages/startPage/startPage.vue', home: HOME_SCREEN }),
@@ -126,7 +126,12 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [vantModules], dts: 'src/components.d.ts', dirs: [] }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component here (and in Vant) is written with setup(): the built app leaves out Vue's
+    // options API; tests keep Vue whole
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
