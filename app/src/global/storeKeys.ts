@@ -2,7 +2,6 @@
 
 import type { UserInfo } from '@yumbo/protocol/api/account'
 import type { AddressSplit, DeliveryAddress } from '@yumbo/protocol/api/address'
-import type { Banner, MenuClass } from '@yumbo/protocol/api/feed'
 import type { VersionRecord } from '@yumbo/protocol/api/info'
 import type { MerchantDetail, NumText } from '@yumbo/protocol/api/shop'
 import type { SelectedCity, StoredLocation } from '../core/area.ts'
@@ -46,9 +45,6 @@ export interface StoreValues {
   version: VersionRecord
   /** Each merchant's cart, kept when the shop is left, until it is emptied or ordered. */
   shopCarts: SavedCarts
-  /** The home tab's last categories and banners: shown at once on the next start, until fresh ones come. */
-  homeCategories: MenuClass[]
-  homeBanners: Banner[]
 }
 
 export type StoreKey = keyof StoreValues
@@ -71,8 +67,6 @@ const keys: { [K in StoreKey]: true } = {
   'version-info': true,
   version: true,
   shopCarts: true,
-  homeCategories: true,
-  homeBanners: true,
 }
 
 /** Every registered key (the record above makes the type checker hold this list complete). */

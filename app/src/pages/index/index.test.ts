@@ -393,43 +393,6 @@ describe('home grid and banners', () => {
   })
 })
 
-describe('home grid and banners of the last visit', () => {
-  const store = {
-    homeCategories: [{ value: 1, label: '上回的分类', icon: '' }],
-    homeBanners: [{ id: 90, image_url: '/uploads/demo/banner-3.svg', url: '', title: '上回' }],
-  }
-  const labels = (t: MountedApp) => t.page().findAll('.category').map((c) => c.text())
-  const slides = (t: MountedApp) => t.page().findAll('.banner-swipe img').map((i) => i.attributes('src') ?? '')
-
-  it('should show the lists kept from the last visit while the service cannot be reached', async () => {
-    const sandbox = createTestSandbox()
-    const showcase = /\/client\/(menu_class|ad_pic)/
-    const unreachable = { request: (url: string, init: RequestInit) => (showcase.test(url) ? Promise.reject(new TypeError('Failed to fetch')) : sandbox.app.request(url, init)) }
-    const t = await mountApp({ route: HOME, sandbox: { ...sandbox, app: unreachable as unknown as Sandbox['app'] }, store, platform: { location: new FakeLocation(), update: new FakeUpdate() } })
-    expect(t.requestsTo('/client/ad_pic')).toHaveLength(1)
-    expect(labels(t)).toEqual(['上回的分类'])
-    expect(slides(t)).toEqual([expect.stringContaining('banner-3.svg')])
-  })
-
-  it('should replace the kept lists with the fresh answers, and keep those', async () => {
-    const t = await openHome({ store })
-    expect(labels(t)).toHaveLength(10)
-    expect(slides(t).length).toBeGreaterThan(1)
-    expect(LocalStore.getSync('homeCategories')).toHaveLength(10)
-    expect(LocalStore.getSync('homeBanners')).toHaveLength(slides(t).length)
-  })
-
-  it('should let a fresh answer win, even one with no banners', async () => {
-    const sandbox = createTestSandbox()
-    sandbox.deps.db.prepare('DELETE FROM banners WHERE mold = 1').run()
-    const t = await mountApp({ route: HOME, sandbox, store, platform: { location: new FakeLocation(), update: new FakeUpdate() } })
-    await t.flush()
-    expect(slides(t)).toEqual([])
-    expect(t.page().findAll('.banner img').map((i) => i.attributes('src'))).toEqual([defaultBanner])
-    expect(LocalStore.getSync('homeBanners')).toEqual([])
-  })
-})
-
 describe('home pictures and room', () => {
   const attrs = (img: { attributes: (name: string) => string | undefined }) =>
     ['loading', 'fetchpriority', 'width', 'height'].map((name) => img.attributes(name) ?? null)

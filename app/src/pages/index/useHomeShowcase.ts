@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
 import type { Banner, MenuClass } from '@yumbo/protocol/api/feed'
-import { $api, $getStorage, imgUrlOr, LocalStore, signFields, type StoreValue } from '@/global'
+import { $api, imgUrlOr, signFields } from '@/global'
 import { showToast } from '@/platform/ui'
 import placeholder from '@/assets/home/merchant-placeholder.svg'
 import { BANNERS_CALL, CATEGORIES_CALL, HOME_BANNERS } from './showcaseCalls'
@@ -32,20 +32,11 @@ function localIcon(value: number): string {
   return categoryIcons[`/src/assets/home/category-${value}.svg`] ?? placeholder
 }
 
-/** The list last kept under `key`, or none. */
-function kept<K extends 'homeCategories' | 'homeBanners'>(key: K): StoreValue<K> {
-  const value: unknown = $getStorage(key)
-  return (Array.isArray(value) ? value : []) as StoreValue<K>
-}
-
-/**
- * `token`: the screen's token. The last lists the service sent show at once, so a returning
- * user meets the grid and the carousel as they were; each fresh answer replaces them.
- */
+/** `token`: the screen's token. */
 export function useHomeShowcase(token: Ref<string>) {
-  const menu_class = ref<MenuClass[]>(kept('homeCategories'))
-  const ads_list_img = ref<Banner[]>(kept('homeBanners'))
-  const indicatorDots = ref(ads_list_img.value.length !== 1)
+  const menu_class = ref<MenuClass[]>([])
+  const ads_list_img = ref<Banner[]>([])
+  const indicatorDots = ref(true)
 
   const categories = computed<ShownCategory[]>(() =>
     menu_class.value.length
@@ -56,10 +47,8 @@ export function useHomeShowcase(token: Ref<string>) {
   async function loadCategories(): Promise<void> {
     try {
       const res = (await $api.get(CATEGORIES_CALL, signFields({}, token.value))).data
-      if (isOk(res)) {
-        menu_class.value = Array.isArray(res.data) ? res.data : []
-        void LocalStore.set('homeCategories', menu_class.value)
-      } else showToast({ title: res.msg, icon: 'none' })
+      if (isOk(res)) menu_class.value = Array.isArray(res.data) ? res.data : []
+      else showToast({ title: res.msg, icon: 'none' })
     } catch {
       // Unreachable service: the grid keeps what it shows.
     }
@@ -70,7 +59,6 @@ export function useHomeShowcase(token: Ref<string>) {
       const res = (await $api.get(BANNERS_CALL, signFields({ ...HOME_BANNERS }, token.value))).data
       if (!isOk(res)) return
       ads_list_img.value = Array.isArray(res.data) ? res.data : []
-      void LocalStore.set('homeBanners', ads_list_img.value)
       // Follows each answer, so a later refresh with several pictures brings the dots back.
       indicatorDots.value = ads_list_img.value.length !== 1
     } catch {
