@@ -110,7 +110,8 @@ export function trapFocus(box: () => HTMLElement | null | undefined, options: Tr
   return {
     enter() {
       const el = box()
-      if (released || !el) return false
+      // an overlay opening on a screen hidden under another never takes that screen's focus
+      if (released || !el || !holds(el)) return false
       first(el)
       return true
     },

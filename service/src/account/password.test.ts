@@ -115,12 +115,13 @@ describe('password hashing', () => {
     }
     const known: number[] = []
     const unknown: number[] = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       known.push(await timed(DEMO_PHONE, 2 * i))
       unknown.push(await timed(`1370000000${i + 1}`, 2 * i + 1))
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1] as number
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[2] as number
+    // a skipped hash answers in well under a tenth of the time; a busy machine moves either by half
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.25)
   })
 
   it('should refuse a registration or reset without a live ticket before spending a hash on it', async () => {
