@@ -60,7 +60,7 @@ async function start(): Promise<void> {
   await launch({ app: platform.app, push: platform.push, nav })
   if (!shell) dropLoadingCover(document)
   // the built web app's offline shell (the dev server has no worker, the Android shell keeps its
-  // files in the package); it leaves the first screen's downloads alone
+  // files in the package); it comes once the first screen is up
   if (import.meta.env.PROD && !shell) registerServiceWorker(window)
 }
 

@@ -277,8 +277,11 @@ test.describe('network notice', () => {
   test('should show while offline and clear as soon as the device is online again', async ({ page, context }) => {
     await openHome(page)
     await page.getByRole('button', { name: '搜索商品或店铺' }).tap()
+    // the search screen is open (its code fetched) before the line goes
+    const box = page.getByRole('searchbox', { name: '搜索商品或店铺' })
+    await expect(box).toBeVisible()
     await context.setOffline(true)
-    await page.getByRole('searchbox', { name: '搜索商品或店铺' }).fill('店')
+    await box.fill('店')
     await page.keyboard.press('Enter')
     const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
     await expect(notice).toBeVisible()

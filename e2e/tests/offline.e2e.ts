@@ -20,8 +20,8 @@ test.describe('without network', () => {
     await page.goto('/')
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
-    // it registers a few seconds after the first screen and takes the page while activating; the
-    // reload must find it done
+    // it registers once the first screen is up and takes the page while activating; the reload
+    // must find it done
     await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe('/sw.js activated')
 
     await context.setOffline(true)

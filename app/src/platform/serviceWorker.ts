@@ -28,7 +28,7 @@ export interface BuildWorkers {
   reload(): void
 }
 
-type WorkerWindow = Pick<Window, 'addEventListener' | 'location' | 'setTimeout'> & { navigator: Pick<Navigator, 'serviceWorker'>; document: Pick<Document, 'readyState'> }
+type WorkerWindow = Pick<Window, 'addEventListener' | 'location'> & { navigator: Pick<Navigator, 'serviceWorker'>; document: Pick<Document, 'readyState'> }
 
 /** The browser's workers; where it has none, an update finds no registration. */
 export function browserBuildWorkers(win: WorkerWindow): BuildWorkers {
@@ -45,21 +45,18 @@ export function browserBuildWorkers(win: WorkerWindow): BuildWorkers {
   }
 }
 
-/** How long the first screen has to itself before the worker starts fetching every screen's files. */
-export const REGISTER_DELAY_MS = 3000
-
 /**
- * Registers /sw.js once the page has loaded and the first screen had `REGISTER_DELAY_MS` to fetch
- * its answers and pictures: the worker's downloads (every screen's chunk) never compete with
- * them. A browser without workers (or one refusing them) simply runs without.
+ * Registers /sw.js once the page has loaded and the first screen is up (the caller runs it then),
+ * so the worker's downloads (every screen's chunk) do not compete with the first screen's code.
+ * Not later: until it holds the screens, a screen not opened yet cannot open without network.
+ * A browser without workers (or one refusing them) simply runs without.
  */
-export function registerServiceWorker(win: WorkerWindow, delayMs = REGISTER_DELAY_MS): void {
+export function registerServiceWorker(win: WorkerWindow): void {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
   if (!container) return
   const register = (): void => {
     container.register('/sw.js', { scope: '/' }).catch((error: unknown) => console.warn('[serviceWorker]', error))
   }
-  const later = (): void => void win.setTimeout(register, delayMs)
-  if (win.document.readyState === 'complete') later()
-  else win.addEventListener('load', later, { once: true })
+  if (win.document.readyState === 'complete') register()
+  else win.addEventListener('load', register, { once: true })
 }
