@@ -88,7 +88,18 @@ async function pay(page: Page, method: '微信支付' | '支付宝支付', answe
   return body
 }
 
+/**
+ * The sandbox runs on the real clock, in the zone the journeys use: in the last hour of the day
+ * the earliest delivery falls so late that no later slot is left to choose (the slots keep to
+ * their own day, a rule the unit tests cover).
+ */
+function noLaterSlotToday(): boolean {
+  const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()))
+  return hour >= 23
+}
+
 test('should check out with the proposed address and a chosen slot and pay by WeChat Pay in the cashier', async ({ page, request }) => {
+  test.skip(noLaterSlotToday(), 'in the last hour of the day there is no later delivery slot to choose')
   await toCheckout(page, async (card) => {
     await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await card.getByRole('button', { name: '发送验证码' }).tap()
