@@ -277,18 +277,23 @@ describe('answers', () => {
   })
 })
 
-describe('transport failures', () => {
-  const offline: Transport = () => Promise.reject(new TypeError('Failed to fetch'))
-  let unhandled: unknown[]
-  const record = (reason: unknown) => unhandled.push(reason)
-
+/** The rejections no one handled during each test of the enclosing block. */
+function watchUnhandled(): unknown[] {
+  const seen: unknown[] = []
+  const record = (reason: unknown) => seen.push(reason)
   beforeEach(() => {
-    unhandled = []
+    seen.length = 0
     process.on('unhandledRejection', record)
   })
   afterEach(() => {
     process.off('unhandledRejection', record)
   })
+  return seen
+}
+
+describe('transport failures', () => {
+  const offline: Transport = () => Promise.reject(new TypeError('Failed to fetch'))
+  const unhandled = watchUnhandled()
 
   it('should reject $api with a network error when the service cannot be reached', async () => {
     await install(offline)
@@ -401,15 +406,7 @@ export function typedCalls(): void {
 }
 
 describe('asking ahead', () => {
-  let unhandled: unknown[]
-  const record = (reason: unknown) => unhandled.push(reason)
-  beforeEach(() => {
-    unhandled = []
-    process.on('unhandledRejection', record)
-  })
-  afterEach(() => {
-    process.off('unhandledRejection', record)
-  })
+  const unhandled = watchUnhandled()
 
   /** A service that counts each question it is asked, with a clock the test moves. */
   async function setUp(transport?: Transport) {
