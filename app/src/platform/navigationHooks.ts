@@ -3,7 +3,8 @@
  * the page the shell rendered them in, and the values pages hand each other.
  */
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, type InjectionKey } from 'vue'
-import { installedNavigator, type PageHooks, type HookKind, type Page } from './navigationStack.ts'
+import type { HookKind, Page, PageHooks } from './navigationPage.ts'
+import { installedNavigator } from './navigationStack.ts'
 import { parseUrl, type Query, type QueryOf, type RouteName } from './navigationUrl.ts'
 
 /** Provided by the shell's page host to everything rendered inside one page. */
