@@ -2,10 +2,10 @@
 import { computed, ref, type Ref } from 'vue'
 import { isOk } from '@yumbo/protocol'
 import type { Banner, MenuClass } from '@yumbo/protocol/api/feed'
-import { $api, imgUrlOr, signFields } from '@/global'
+import { $api, imgUrlOr } from '@/global'
 import { showToast } from '@/platform/ui'
 import placeholder from '@/assets/home/merchant-placeholder.svg'
-import { BANNERS_CALL, CATEGORIES_CALL, HOME_BANNERS } from './showcaseCalls'
+import { BANNERS_CALL, CATEGORIES_CALL, bannersFields, categoriesFields } from './showcaseCalls'
 
 const categoryIcons = import.meta.glob<string>('@/assets/home/category-*.svg', { eager: true, import: 'default' })
 
@@ -46,7 +46,7 @@ export function useHomeShowcase(token: Ref<string>) {
 
   async function loadCategories(): Promise<void> {
     try {
-      const res = (await $api.get(CATEGORIES_CALL, signFields({}, token.value))).data
+      const res = (await $api.get(CATEGORIES_CALL, categoriesFields(token.value))).data
       if (isOk(res)) menu_class.value = Array.isArray(res.data) ? res.data : []
       else showToast({ title: res.msg, icon: 'none' })
     } catch {
@@ -56,7 +56,7 @@ export function useHomeShowcase(token: Ref<string>) {
 
   async function loadBanners(): Promise<void> {
     try {
-      const res = (await $api.get(BANNERS_CALL, signFields({ ...HOME_BANNERS }, token.value))).data
+      const res = (await $api.get(BANNERS_CALL, bannersFields(token.value))).data
       if (!isOk(res)) return
       ads_list_img.value = Array.isArray(res.data) ? res.data : []
       // Follows each answer, so a later refresh with several pictures brings the dots back.
