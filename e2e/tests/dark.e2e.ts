@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, openHome, settled } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, settled, SHOP, fillToMinimum } from '../fixtures.ts'
 
 test.use({ colorScheme: 'dark' })
 
@@ -26,10 +26,12 @@ test('should show home, a shop with its cart list and the login card dark, and r
   await expectAccessible(page, 'dark-home')
 
   // A shop with something in the cart and the cart list open.
-  // a shop of the demo seed that is open all day, so its goods can be added
-  await page.locator('.feed [role="link"]').filter({ hasText: '牛肉粉铺(西溪路店)' }).tap()
-  await expect(page.getByRole('heading', { name: '牛肉粉铺(西溪路店)', level: 2 })).toBeVisible()
-  await page.locator('li.goods').getByRole('button', { name: '添加' }).first().tap()
+  // the demo seed's all-hours shop (the nearest), so its goods can be added at any hour
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  await fillToMinimum(page)
   await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
   await expect(page.getByRole('region', { name: '购物车列表' })).toBeVisible()
   expect(await columnLuminance(page)).toBeLessThan(0.05)

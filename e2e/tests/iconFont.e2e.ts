@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, loginToken, openLoggedIn, openHome } from '../fixtures.ts'
+import { test, expect, loginToken, openLoggedIn, openHome, SHOP, fillToMinimum } from '../fixtures.ts'
 import { clientDir, repoRoot } from '../support/sandbox.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
@@ -85,10 +85,12 @@ test('should draw every icon the screens show, from the tab bar to the shop cart
   await look()
   await page.locator('.tab-bar').screenshot({ path: shot('icons-tabbar.png') })
 
-  // a shop of the demo seed that is open all day, so its cart bar shows
-  await page.locator('.feed [role="link"]').filter({ hasText: '牛肉粉铺(西溪路店)' }).tap()
+  // the demo seed's all-hours shop (the nearest), so its cart bar shows at any hour
+  await page.getByRole('button', { name: '距离近' }).tap()
+  await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
+  await page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first().tap()
   await expect(page.getByRole('button', { name: '收藏' })).toBeVisible()
-  await page.locator('li.goods').filter({ hasText: '招牌套餐(片儿川+饮品)' }).first().getByRole('button', { name: '添加' }).tap()
+  await fillToMinimum(page)
   await expect(page.locator('.cart__bar')).toBeVisible()
   await look()
   await page.getByRole('button', { name: /^购物车，已选\d+份$/ }).tap()
