@@ -101,6 +101,11 @@ function offlineShell(): Plugin[] {
 const ALWAYS = ['src/main.ts', 'src/pages/startPage/startPage.vue']
 /** The first screen of every start but one at a link to another screen. */
 const HOME_SCREEN = 'src/pages/index/index.vue'
+/** The screens a start may show first (the shop: a shared link), each in a chunk of its own. */
+const FIRST_SCREENS = [
+  { name: 'first', file: HOME_SCREEN },
+  { name: 'shop', file: 'src/pages/shopping/shop_copy.vue' },
+]
 
 /**
  * Vant's components from their own modules rather than the library's index, which reaches every
@@ -151,7 +156,7 @@ export default defineConfig(({ mode, command }) => ({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: firstLoadGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', ALWAYS, [HOME_SCREEN]) },
+        codeSplitting: { groups: firstLoadGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/entry.ts', ALWAYS, FIRST_SCREENS) },
       },
     },
   },
