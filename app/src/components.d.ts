@@ -31,7 +31,6 @@ declare module 'vue' {
     VanRate: typeof import('vant/es/rate')['Rate']
     VanShareSheet: typeof import('vant/es/share-sheet')['ShareSheet']
     VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
-    VanSticky: typeof import('vant/es/sticky')['Sticky']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
