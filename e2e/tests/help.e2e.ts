@@ -86,7 +86,11 @@ test("should send the rider's application with a picked city and land on the per
   await expect(picker).toHaveCSS('transform', 'none')
   await page.screenshot({ path: shot('recruit-picker.png') })
   await expectAccessible(page, 'recruit-picker')
-  const city = (await picker.locator('.van-picker-column__item').first().innerText()).trim()
+  // A key chooses as a tap does: the last city, by Enter on its button.
+  const last = picker.locator('.van-picker-column__item').last()
+  const city = (await last.innerText()).trim()
+  await last.focus()
+  await page.keyboard.press('Enter')
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByPlaceholder('请选择意向工作城市')).toHaveValue(city)
   await expect(picker).toBeHidden()
