@@ -72,6 +72,8 @@ export function firstLoadGroups(root: string, entry: string, always: readonly st
     return s
   }
   const group = (name: string, priority: number, has: (s: ReturnType<typeof firstLoadModules>, id: string) => boolean) => ({
+    // the bundler's timing report names the group by it
+    debugName: name,
     priority,
     // each set already holds what its modules import, short of the page's first script
     includeDependenciesRecursively: false,
