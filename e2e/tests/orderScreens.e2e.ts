@@ -17,6 +17,12 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await still(page)
   await page.screenshot({ path: shot('orders-tab.png') })
   await expectAccessible(page, 'orders-tab')
+  // The order types stay on top while the list scrolls under them.
+  const scroller = page.locator('[data-route="pages/order/order"] .page-host__scroll')
+  await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight))
+  expect(await scroller.evaluate((s) => s.scrollTop)).toBeGreaterThan(40)
+  await expect(page.getByRole('group', { name: '订单类型' })).toBeInViewport({ ratio: 1 })
+  await scroller.evaluate((s) => s.scrollTo(0, 0))
 
   // The home tab checks the login, which registers this phone for pushes.
   const registered = answerOf(page, '/client/uni_info')
