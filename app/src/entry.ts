@@ -5,7 +5,7 @@
  * unless the address names another screen.
  */
 import { preloadHomeFiles } from './platform/firstLoad.ts'
-import { halt } from './platform/halt.ts'
+import { halt } from './platform/cover.ts'
 
 preloadHomeFiles(document, window.location.hash)
 

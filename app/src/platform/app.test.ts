@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import pkg from '../../package.json'
-import { CONSENT_KEY, SPLASH_ID, createWebApp, type WebAppDeps } from './app'
+import { CONSENT_KEY, createWebApp, type WebAppDeps } from './app'
+import { SPLASH_ID } from './cover'
 
 function memory(failWrites = false): WebAppDeps['storage'] & { data: Map<string, string> } {
   const data = new Map<string, string>()

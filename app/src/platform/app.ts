@@ -8,6 +8,7 @@
  */
 
 import { onFirstUse } from './lazyPart.ts'
+import { SPLASH_ID } from './cover.ts'
 
 declare const __APP_VERSION__: string
 
@@ -42,16 +43,6 @@ export interface AppFacility {
 }
 
 export const CONSENT_KEY = 'yumbo.platform.consent'
-export const SPLASH_ID = 'splash'
-
-/**
- * In a browser the splash is only the page's loading cover (index.html): there is no system
- * splash to hold, so it goes as soon as the first screen is up. The start-up timer's
- * closeSplash then finds nothing left to close; in the Android shell the system splash holds.
- */
-export function dropLoadingCover(doc: Document): void {
-  doc.getElementById(SPLASH_ID)?.remove()
-}
 /** Version of the installed client, taken from app/package.json at build time. */
 export const INSTALLED_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'
 
