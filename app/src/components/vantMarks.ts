@@ -22,24 +22,29 @@ export const vPictureAlts = marking((el, name) => {
   el.querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img').forEach((img, i) => (img.alt = `${name}${i + 1}`))
 })
 
-/** Pickers whose choices answer keys already. */
-const keyed = new WeakSet<HTMLElement>()
-
-/**
- * A picker's columns read as their buttons only: the `ul` holding them is there for layout. Its
- * choices are focusable buttons that answer only a tap: Enter and Space choose the focused one,
- * as a tap does.
- */
-export const vPickerColumns = marking((el) => {
+/** The column lists are there for layout: the picker reads as its buttons only. */
+const markColumns = (el: HTMLElement): void => {
   el.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'none'))
-  if (keyed.has(el)) return
-  keyed.add(el)
-  el.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return
-    // the picker itself passes over a disabled choice, as for a tap
-    const item = event.target instanceof Element ? event.target.closest('.van-picker-column__item') : null
-    if (!(item instanceof HTMLElement) || !el.contains(item)) return
-    event.preventDefault()
-    item.click()
-  })
-})
+}
+
+/** Enter and Space on a focused choice, as a tap: the choices are buttons that answer only a tap. */
+function chooseByKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  // the picker itself passes over a disabled choice, as for a tap
+  const item = event.target instanceof Element ? event.target.closest('.van-picker-column__item') : null
+  if (!(item instanceof HTMLElement) || !(event.currentTarget as Element).contains(item)) return
+  event.preventDefault()
+  item.click()
+}
+
+/** A picker's columns read as their buttons only, and its choices answer Enter and Space. */
+export const vPickerColumns: Directive<HTMLElement> = {
+  mounted(el) {
+    markColumns(el)
+    el.addEventListener('keydown', chooseByKey)
+  },
+  updated: markColumns,
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', chooseByKey)
+  },
+}
