@@ -97,8 +97,10 @@ function offlineShell(): Plugin[] {
   })
 }
 
+/** The screen every start opens first, under the cover. */
+const ENTRY_SCREEN = 'src/pages/startPage/startPage.vue'
 /** What every start runs: the app and its entry screen. */
-const ALWAYS = ['src/main.ts', 'src/pages/startPage/startPage.vue']
+const ALWAYS = ['src/main.ts', ENTRY_SCREEN]
 /** The first screen of every start but one at a link to another screen. */
 const HOME_SCREEN = 'src/pages/index/index.vue'
 /** The screens a start may show first (the shop: a shared link), each in a chunk of its own. */
@@ -125,7 +127,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     iconFont(),
-    firstScreens({ always: ALWAYS, entryScreen: 'src/pages/startPage/startPage.vue', home: HOME_SCREEN }),
+    firstScreens({ always: ALWAYS, entryScreen: ENTRY_SCREEN, home: HOME_SCREEN }),
     servingFiles(mode),
     offlineShell(),
     vue(),

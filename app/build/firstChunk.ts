@@ -42,7 +42,7 @@ export interface FirstScreen {
 /**
  * The modules that go to `main` and to each first screen's chunk (see above); paths relative to
  * `root`, `entry` the page's first script. What two first screens share goes to `main`, so that
- * a start at either loads two files of its own. What a first screen shares only with screens
+ * a start at either loads `main` and its own chunk, nothing of the other's. What a first screen shares only with screens
  * opened later stays in its chunk: a later screen then loads that chunk too, one file instead of
  * many small ones, and on the usual way there it is already loaded.
  */
