@@ -74,10 +74,11 @@ export function firstScreens(options: { always: readonly string[]; entryScreen: 
         const home = preloadFiles(bundle, [options.home])
         const homeFiles = [...home.scripts.filter((f) => !always.scripts.includes(f)), ...home.styles.filter((f) => !always.styles.includes(f))]
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        // Style sheets are fetched now but applied when their chunk loads (as Vite does for any
-        // chunk): the cover needs none of them to paint, so they never go before its own.
+        // All of them are fetched now at low priority: the cover needs none of them to paint, so
+        // its own style sheet goes first. Style sheets are applied when their chunk loads (as Vite
+        // does for any chunk).
         return [
-          ...always.scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: base + file })),
+          ...always.scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: base + file })),
           ...always.styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: base + file })),
           {
             tag: 'meta',

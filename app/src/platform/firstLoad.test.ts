@@ -32,17 +32,17 @@ describe('the home tab preloaded by the page', () => {
     }
   })
 
-  it('should add a module preload for scripts and a low-priority style preload for sheets, and nothing without the tag', () => {
+  it('should add low-priority preloads, a module preload for scripts and a style preload for sheets, and nothing without the tag', () => {
     const meta = document.createElement('meta')
     meta.name = 'yumbo-home-files'
     meta.content = FILES
     meta.dataset.routes = ROUTES
     document.head.appendChild(meta)
     preloadHomeFiles(document, '')
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.crossOrigin])
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.crossOrigin, l.getAttribute('fetchpriority')])
     expect(links).toEqual([
-      ['modulepreload', null, '/assets/first-a.js', ''],
-      ['preload', 'style', '/assets/first-b.css', ''],
+      ['modulepreload', null, '/assets/first-a.js', '', 'low'],
+      ['preload', 'style', '/assets/first-b.css', '', 'low'],
     ])
     meta.remove()
     for (const link of document.head.querySelectorAll('link')) link.remove()

@@ -20,14 +20,14 @@ export function preloadHomeFiles(doc: Document, hash: string): void {
   if (!meta) return
   for (const href of homeFilesFor(hash, meta.getAttribute('content') ?? '', meta.getAttribute('data-routes') ?? '')) {
     const link = doc.createElement('link')
+    // the cover never waits for them; a style sheet is applied when the home tab's chunk loads
     if (href.endsWith('.css')) {
-      // applied when the home tab's chunk loads; the cover never waits for it
       link.rel = 'preload'
       link.as = 'style'
-      link.fetchPriority = 'low'
     } else {
       link.rel = 'modulepreload'
     }
+    link.setAttribute('fetchpriority', 'low')
     link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
