@@ -22,6 +22,9 @@ function builtClient(info: unknown): string {
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), zlib.gzipSync(script))
   fs.writeFileSync(path.join(dir, 'assets', 'vant-icon-4d5e6f.woff2'), font)
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.mkdirSync(path.join(dir, 'icons'))
+  fs.writeFileSync(path.join(dir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Yumbo外卖"}')
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   fs.writeFileSync(path.join(dir, CLIENT_INFO_FILE), JSON.stringify(info))
   return dir
@@ -57,7 +60,10 @@ describe('the built client over the wire', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/pages/index/index', 'no-cache'],
-    ['/favicon.svg', 'no-cache'],
+    ['/favicon.svg', 'public, max-age=86400'],
+    ['/icons/icon-192.png', 'public, max-age=86400'],
+    // it names the icons, so a new build's list is seen at once
+    ['/manifest.webmanifest', 'no-cache'],
     // the browser looks for a new build in the worker script: a kept copy would hide it
     ['/sw.js', 'no-cache'],
   ])('should let caches keep %s as "%s"', async (url, cache) => {

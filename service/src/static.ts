@@ -77,6 +77,12 @@ export function securityHeaders(origins: readonly string[]): Record<string, stri
 const HASHED = /^\/assets\//
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
+/**
+ * The icons at fixed names (the page's, the manifest's): the browser asks for the page's icon
+ * again and again while a page starts, and a new icon may well wait a day.
+ */
+const ICON = /\.(?:svg|png|ico|webp)$/
+const A_DAY = 'public, max-age=86400'
 
 /** Names the page may ask for; anything with a dot segment, a backslash or a NUL is refused. */
 function safeRelative(urlPath: string): string | null {
@@ -163,7 +169,7 @@ export function registerClient(app: Hono, clientDir: string, isApiPath: (p: stri
     const relative = safeRelative(c.req.path)
     if (relative === null) return next()
     if (relative !== '' && relative !== 'index.html') {
-      const hit = send(c, relative, HASHED.test(c.req.path) ? IMMUTABLE : REVALIDATE)
+      const hit = send(c, relative, HASHED.test(c.req.path) ? IMMUTABLE : ICON.test(relative) ? A_DAY : REVALIDATE)
       if (hit) return hit
     }
     // Screen routes are the client's own; a name with an extension that is no file is not one.
