@@ -23,4 +23,31 @@ describe('colour tokens', () => {
     expect(tokens).toMatch(/--yumbo-accent:\s*#bd4e00;/)
     expect(tokens).toMatch(/--van-primary-color:\s*var\(--yumbo-accent\);/)
   })
+
+  // the light block, then the dark one over it; #fff is #ffffff
+  const colours = (text: string) =>
+    Object.fromEntries([...text.matchAll(/(--yumbo-[a-z0-9-]+):\s*#([0-9a-f]{6}|[0-9a-f]{3});/g)].map((m) => [m[1], (m[2] ?? '').replace(/^(.)(.)(.)$/, '$1$1$2$2$3$3')]))
+  const media = tokens.indexOf('@media')
+  const light = colours(tokens.slice(0, media))
+  const schemes = { light, dark: { ...light, ...colours(tokens.slice(media)) } }
+  const luminance = (hex: string): number => {
+    const [r = 0, g = 0, b = 0] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const contrast = (a: string, b: string): number => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  it.each(['light', 'dark'] as const)('should keep text at 4.5:1 on every background in the %s scheme, a pressed row included', (scheme) => {
+    const c = schemes[scheme]
+    const texts = ['--yumbo-accent', '--yumbo-heading', '--yumbo-text', '--yumbo-text-2', '--yumbo-text-3']
+    const pairs = [
+      ...texts.flatMap((text) => ['--yumbo-surface', '--yumbo-background', '--yumbo-pressed'].map((bg) => [text, bg])),
+      ['--yumbo-accent', '--yumbo-accent-soft'],
+      ['--yumbo-heading', '--yumbo-accent-soft'],
+    ]
+    const ratios = pairs.map(([text = '', bg = '']) => ({ text, bg, ratio: Math.round(contrast(c[text] ?? '', c[bg] ?? '') * 100) / 100 }))
+    expect(ratios.filter((pair) => !(pair.ratio >= 4.5))).toEqual([])
+  })
 })
