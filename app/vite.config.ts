@@ -12,6 +12,7 @@ import pkg from './package.json' with { type: 'json' }
 import { iconFont } from './build/iconFont.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { firstLoadGroups } from './build/firstChunk.ts'
+import { preconnects } from './build/preconnect.ts'
 
 /** Files worth a compressed copy: text that the browser asks for. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -128,6 +129,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     iconFont(),
     firstScreens({ always: ALWAYS, entryScreen: ENTRY_SCREEN, home: HOME_SCREEN }),
+    preconnects(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     servingFiles(mode),
     offlineShell(),
     vue(),
