@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { Banner } from '@yumbo/protocol/api/feed'
 import BannerCarousel from './BannerCarousel.vue'
 
-const BANNERS = [
-  { id: 1, image_url: '/uploads/demo/banner-1.svg', url: '' },
-  { id: 2, image_url: '/uploads/demo/banner-2.svg', url: '' },
-  { id: 3, image_url: '/uploads/demo/banner-3.svg', url: '' },
-]
+const BANNERS: Banner[] = [1, 2, 3].map((id) => ({ id, image_url: `/uploads/demo/banner-${id}.svg`, url: '', title: '' }))
 
 afterEach(() => {
   vi.useRealTimers()
