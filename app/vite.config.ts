@@ -12,7 +12,7 @@ import pkg from './package.json' with { type: 'json' }
 import { iconFont } from './build/iconFont.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { firstLoadGroups } from './build/firstChunk.ts'
-import { preconnects } from './build/preconnect.ts'
+import { outsideOrigins, preconnects } from './build/origins.ts'
 
 /** Files worth a compressed copy: text that the browser asks for. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -23,27 +23,12 @@ function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 
-/** The origins other than the page's own that the client's settings name: what the page may connect to. */
-function outsideOrigins(env: Record<string, string>): string[] {
-  const origins = new Set<string>()
-  for (const name of ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_PLACE_BASE_URL', 'VITE_TILE_URL']) {
-    const raw = env[name]
-    if (!raw) continue
-    try {
-      origins.add(new URL(raw.replace(/\{[zxy]\}/g, '0')).origin)
-    } catch {
-      // the client's own settings check reports a malformed value on its start
-    }
-  }
-  return [...origins]
-}
-
 /**
  * After the build: a brotli and a gzip copy of every text file, so the sandbox sends them without
  * compressing per request, and `.client.json` (the version and the origins the page may reach),
  * from which the sandbox makes its policy header and its version record.
  */
-function servingFiles(mode: string): Plugin {
+function servingFiles(env: Record<string, string>): Plugin {
   let outDir = ''
   return {
     name: 'yumbo-serving-files',
@@ -56,7 +41,6 @@ function servingFiles(mode: string): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
         const info = { version: `v${pkg.version}`, origins: outsideOrigins(env) }
         fs.writeFileSync(path.join(outDir, '.client.json'), JSON.stringify(info, null, 2) + '\n')
         for (const file of filesUnder(outDir)) {
@@ -125,12 +109,15 @@ const vantModules: ComponentResolver = {
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
+/** The client's settings of a build: the `VITE_` variables of app/.env* and of the environment. */
+const settingsOf = (mode: string) => loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     iconFont(),
     firstScreens({ always: ALWAYS, entryScreen: ENTRY_SCREEN, home: HOME_SCREEN }),
-    preconnects(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
-    servingFiles(mode),
+    preconnects(settingsOf(mode)),
+    servingFiles(settingsOf(mode)),
     offlineShell(),
     vue(),
     Components({ resolvers: [vantModules], dts: 'src/components.d.ts', dirs: [] }),

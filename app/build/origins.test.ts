@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preconnectLinks } from './preconnect.ts'
+import { outsideOrigins, preconnectLinks } from './origins.ts'
 
 describe('early connections', () => {
   it.each([
@@ -27,5 +27,18 @@ describe('early connections', () => {
     ['the map tiles', { VITE_TILE_URL: 'https://tiles.example.cn/{z}/{x}/{y}.png' }, []],
   ])('%s', (_, env, links) => {
     expect(preconnectLinks(env)).toEqual(links)
+  })
+})
+
+describe('outside origins', () => {
+  it('should name each origin once, the tiles\' template included, and skip what is not a URL', () => {
+    const env = {
+      VITE_BASE_URL: 'https://api.example.cn',
+      VITE_IMG_URL: 'https://api.example.cn/files',
+      VITE_PLACE_BASE_URL: 'not a url',
+      VITE_TILE_URL: 'https://tiles.example.cn/{z}/{x}/{y}.png',
+    }
+    expect(outsideOrigins(env)).toEqual(['https://api.example.cn', 'https://tiles.example.cn'])
+    expect(outsideOrigins({})).toEqual([])
   })
 })
