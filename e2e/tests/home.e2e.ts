@@ -113,6 +113,23 @@ test.describe('home at the seeded position', () => {
     expect(facades.slice(0, 3).map((f) => priorities.get(f))).toEqual(['High', 'High', 'High'])
   })
 
+  test('should keep the banners still from the start on a phone set to reduce motion, until let go', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openHome(page)
+    const shownSlide = () => page.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    const play = page.getByRole('button', { name: '播放轮播图' })
+    await expect(play).toBeVisible()
+    const box = await play.boundingBox()
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
+    // held past a whole turn
+    await page.waitForTimeout(2_500)
+    expect(await shownSlide()).toBe(0)
+    await play.tap()
+    await expect(page.getByRole('button', { name: '暂停轮播图' })).toBeVisible()
+    await expect.poll(shownSlide, { timeout: 4_000 }).toBe(1)
+    await expectAccessible(page, 'home, banners held')
+  })
+
   test('should append the second page when scrolled to the end of the list', async ({ page }) => {
     await openHome(page)
     await expect(merchants(page)).toHaveCount(10)

@@ -3,7 +3,8 @@
  * (`prefers-color-scheme`); Vant's dark theme is switched by the shell from here, live, so a
  * phone that turns dark at sunset turns the running app with it.
  */
-import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
+import { createMediaFlag, followed } from './mediaFlag.ts'
 
 export type ColorScheme = 'light' | 'dark'
 
@@ -15,22 +16,14 @@ export interface ColorSchemeFacility {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)'
 
+const schemeOf = (dark: boolean): ColorScheme => (dark ? 'dark' : 'light')
+
 /** A browser without `matchMedia` (or an old engine) is taken as light and never changes. */
 export function createWebColorScheme(win: Partial<Pick<Window, 'matchMedia'>>): ColorSchemeFacility {
-  let query: MediaQueryList | null | undefined
-  const media = (): MediaQueryList | null => {
-    query ??= typeof win.matchMedia === 'function' ? win.matchMedia(DARK_QUERY) : null
-    return query
-  }
+  const dark = createMediaFlag(win, DARK_QUERY)
   return {
-    current: () => (media()?.matches ? 'dark' : 'light'),
-    onChange(listener) {
-      const list = media()
-      if (!list || typeof list.addEventListener !== 'function') return () => {}
-      const handler = (e: MediaQueryListEvent): void => listener(e.matches ? 'dark' : 'light')
-      list.addEventListener('change', handler)
-      return () => list.removeEventListener('change', handler)
-    },
+    current: () => schemeOf(dark.current()),
+    onChange: (listener) => dark.onChange((on) => listener(schemeOf(on))),
   }
 }
 
@@ -51,10 +44,5 @@ export function colorScheme(): ColorSchemeFacility {
  * stops following when the component goes.
  */
 export function useColorScheme(facility: ColorSchemeFacility = colorScheme()): Readonly<Ref<ColorScheme>> {
-  const scheme = ref<ColorScheme>(facility.current())
-  const off = facility.onChange((next) => {
-    scheme.value = next
-  })
-  if (getCurrentInstance()) onBeforeUnmount(off)
-  return readonly(scheme)
+  return followed(facility.current, facility.onChange)
 }

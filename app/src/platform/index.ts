@@ -17,6 +17,7 @@ import { SPLASH_ID } from './cover.ts'
 import { ui as currentUi } from './ui.ts'
 import type { NativeShell } from './native/index.ts'
 import { createWebColorScheme, installColorScheme, type ColorSchemeFacility } from './colorScheme.ts'
+import { createWebMotion, installMotion, type MotionFacility } from './motion.ts'
 
 export interface Platform {
   app: AppFacility
@@ -30,6 +31,7 @@ export interface Platform {
   map: MapFacility
   payment: PaymentFacility
   colorScheme: ColorSchemeFacility
+  motion: MotionFacility
 }
 
 export interface WebPlatformOptions {
@@ -74,6 +76,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
       overrides.payment ??
       createWebPayment({ document: win.document, fetch: (url, init) => win.fetch(url, init), baseUrl, hostSelector: '#app' }),
     colorScheme: overrides.colorScheme ?? createWebColorScheme(win),
+    motion: overrides.motion ?? createWebMotion(win),
   }
   installApp(platform.app)
   installPush(platform.push)
@@ -86,6 +89,7 @@ export function installPlatform(overrides: Partial<Platform> = {}, options: WebP
   installMap(platform.map)
   installPayment(platform.payment)
   installColorScheme(platform.colorScheme)
+  installMotion(platform.motion)
   return platform
 }
 

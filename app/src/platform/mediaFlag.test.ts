@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebColorScheme, useColorScheme } from './colorScheme.ts'
+import { createWebMotion, useReducedMotion } from './motion.ts'
 
 /** A stand-in for the browser's media query list that the test can flip. */
 function fakeWindow(dark: boolean) {
@@ -54,5 +55,20 @@ describe('colour scheme', () => {
     const scheme = createWebColorScheme({})
     expect(scheme.current()).toBe('light')
     expect(() => scheme.onChange(() => {})()).not.toThrow()
+  })
+})
+
+describe('reduced motion', () => {
+  it('should ask its own media query and follow the setting', () => {
+    const fake = fakeWindow(true)
+    const reduced = useReducedMotion(createWebMotion(fake.win))
+    expect(reduced.value).toBe(true)
+    fake.flip(false)
+    expect(reduced.value).toBe(false)
+    expect(fake.queries).toEqual(['(prefers-reduced-motion: reduce)'])
+  })
+
+  it('should take a browser without matchMedia as one that allows motion', () => {
+    expect(createWebMotion({}).current()).toBe(false)
   })
 })
