@@ -19,6 +19,7 @@ import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
 import { registerVersion } from './sandbox/version.ts'
+import { compressAnswers } from './answerEncoding.ts'
 
 export interface AppOptions {
   db: DB
@@ -80,8 +81,9 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   app.use('/sandbox/*', bodyLimit({ maxSize: CONTROL_BODY_LIMIT, onError: (c) => tooLarge(c, () => c.json({ error: '请求过大' }, 413)) }))
   // before every /sandbox/ route, whichever module registers it
   app.use('/sandbox/*', controlsGuard(deps))
-  // service answers are the caller's own and of the moment: no cache keeps them
   for (const prefix of NO_STORE_PREFIXES) {
+    app.use(prefix + '*', compressAnswers())
+    // service answers are the caller's own and of the moment: no cache keeps them
     app.use(prefix + '*', async (c, next) => {
       await next()
       c.res.headers.set('Cache-Control', 'no-store')
