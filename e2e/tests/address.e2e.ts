@@ -38,6 +38,14 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await settled(page)
   await page.screenshot({ path: shot('address-new.png') })
   await expectAccessible(page, 'address-new')
+  // the browser can fill the diner's details: each field names its purpose
+  for (const [label, purpose] of [
+    ['门牌号：', 'shipping address-line2'],
+    ['收货人：', 'shipping name'],
+    ['手机号：', 'shipping tel-national'],
+  ]) {
+    await expect(page.getByLabel(label)).toHaveAttribute('autocomplete', purpose)
+  }
   const firstAround = placeAnswer(page, 'around', { page: '1' })
   await page.getByRole('button', { name: /收货地址：/ }).tap()
   await expect(page.getByRole('heading', { name: '选择收货地址' })).toBeVisible()
