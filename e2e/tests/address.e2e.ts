@@ -43,7 +43,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
     ['门牌号：', 'shipping address-line2'],
     ['收货人：', 'shipping name'],
     ['手机号：', 'shipping tel-national'],
-  ]) {
+  ] as const) {
     await expect(page.getByLabel(label)).toHaveAttribute('autocomplete', purpose)
   }
   const firstAround = placeAnswer(page, 'around', { page: '1' })
