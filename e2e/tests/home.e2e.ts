@@ -44,7 +44,8 @@ test.describe('home at the seeded position', () => {
     await expect(names(page)).toHaveText(answer.map((m) => m.merchant_name))
     await expect(page.getByRole('button', { name: /当前位置：/ })).not.toHaveText('定位中')
     await expect(page.getByRole('navigation', { name: '商家分类' }).getByRole('button')).toHaveCount(10)
-    await expect(page.locator('.banner img').first()).toBeVisible()
+    // the first banner, named by its title
+    await expect(page.getByRole('img', { name: '新客专享 首单立减' })).toBeVisible()
     await expect(page.getByText('没有更多商户啦')).toBeVisible()
     await settledPastSplash(page)
     await page.screenshot({ path: shot('home.png') })

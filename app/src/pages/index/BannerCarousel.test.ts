@@ -82,4 +82,11 @@ describe('banner carousel', () => {
     expect(hold().exists()).toBe(false)
     w.unmount()
   })
+
+  it("should name each picture by its banner's title, and leave an untitled one to decoration", async () => {
+    motionSetting(false)
+    const { w } = await shownCarousel([{ ...BANNERS[0]!, title: '新客专享 首单立减' }, BANNERS[1]!])
+    expect(w.findAll('.banner-swipe img').map((img) => img.attributes('alt'))).toEqual(['新客专享 首单立减', ''])
+    w.unmount()
+  })
 })
