@@ -44,5 +44,5 @@ export function colorScheme(): ColorSchemeFacility {
  * stops following when the component goes.
  */
 export function useColorScheme(facility: ColorSchemeFacility = colorScheme()): Readonly<Ref<ColorScheme>> {
-  return followed(facility.current, facility.onChange)
+  return followed(() => facility.current(), (listener) => facility.onChange(listener))
 }

@@ -1,6 +1,6 @@
 /**
  * Whether the phone asks for less motion (its accessibility setting to remove animations):
- * then nothing on screen moves by itself.
+ * then what would move by itself, such as the home tab's banners, starts still.
  */
 import type { Ref } from 'vue'
 import { createMediaFlag, followed, type MediaFlag } from './mediaFlag.ts'
@@ -28,5 +28,5 @@ export function motion(): MotionFacility {
 
 /** Whether motion is to be reduced, as a ref that follows the setting while the component lives. */
 export function useReducedMotion(facility: MotionFacility = motion()): Readonly<Ref<boolean>> {
-  return followed(facility.current, facility.onChange)
+  return followed(() => facility.current(), (listener) => facility.onChange(listener))
 }
