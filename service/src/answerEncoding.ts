@@ -1,6 +1,6 @@
 /**
  * The sandbox's own JSON answers (the calls, the place search, the upload) go compressed, as a
- * production front sends them: a page of merchants is about 7 KB of JSON and under 2 KB in
+ * production front sends them: a page of merchants is about 6.5 KB of JSON and 1.1 KB in
  * brotli, which on a new connection is a round trip less. An answer under `COMPRESS_FROM` goes
  * as it is: it fits the first packets anyway.
  */
