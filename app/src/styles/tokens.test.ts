@@ -19,6 +19,11 @@ describe('colour tokens', () => {
     expect(used.filter((u) => !defined.has(u.name))).toEqual([])
   })
 
+  it('should use the tokens without a fallback, which would be a colour no contrast check sees', () => {
+    const fallbacks = Object.entries(sources).flatMap(([file, text]) => [...text.matchAll(/var\(--yumbo-[a-z0-9-]+\s*,[^)]*\)/g)].map((m) => `${file}: ${m[0]}`))
+    expect(fallbacks).toEqual([])
+  })
+
   it('should give Vant the app\'s one accent', () => {
     expect(tokens).toMatch(/--yumbo-accent:\s*#bd4e00;/)
     expect(tokens).toMatch(/--van-primary-color:\s*var\(--yumbo-accent\);/)
