@@ -6,7 +6,7 @@ export { expectAccessible, WCAG_TAGS } from './support/accessible.ts'
 export { loginToken, publishVersion, nextVersion, type Release, readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 export { SHOP, type Answer, servicePost, serviceGet, pastOrders, placeAndPay, answerOf, categoryOf, fillToMinimum, payInCashier, orderAndPay } from './support/orders.ts'
 export { DEMO_PHONE, DEMO_PASSWORD, logInByPassword, passUpdateOffer, openHome, openLoggedIn } from './support/login.ts'
-export { still, settled } from './support/screens.ts'
+export { still, settled, expectToast } from './support/screens.ts'
 
 interface WorkerFixtures {
   /** Extra environment for this worker's sandboxes, e.g. `test.use({ sandboxEnv: { ORDER_PACE: '2' } })`. */

@@ -124,7 +124,7 @@ export async function orderAndPay(page: Page): Promise<{ orderSn: string; count:
   await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
   const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
   const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-  await expect(page.getByText('数据加载中')).toBeHidden()
+  await expect(page.locator('.van-toast').getByText('数据加载中')).toBeHidden()
   const quote = answerOf(page, '/client/order_amount')
   await proposal.tap()
   await quote

@@ -10,3 +10,9 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4_000 })
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
 }
+
+/** A toast: drawn on the screen, and read out by screen readers from the page's status region. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: text })).toHaveText(text)
+}

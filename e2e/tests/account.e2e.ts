@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, readSmsCodes, expectAccessible, openHome, logInByPassword } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome, logInByPassword, expectToast } from '../fixtures.ts'
 
 const NEW_PHONE = '13712340001'
 
@@ -38,7 +38,7 @@ test('should register a new number with the ticket of its checked code, then log
   await card.getByPlaceholder('请设置密码').fill('first123')
   await card.getByPlaceholder('请确认密码').fill('first123')
   await card.getByRole('button', { name: '注册' }).tap()
-  await expect(page.getByText('设置成功!')).toBeVisible()
+  await expectToast(page, '设置成功!')
 
   // The registration carried the ticket its code check was answered with.
   expect(checks).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)])
@@ -49,7 +49,7 @@ test('should register a new number with the ticket of its checked code, then log
   await card.getByPlaceholder('请输入密码').fill('first123')
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectToast(page, '登录成功')
 })
 
 /** Signed fields for a call the journey makes itself; the token travels in its header. */
@@ -81,7 +81,7 @@ test('should log in on 我的, change the nickname and the avatar in 设置, log
   await expect(page.getByRole('heading', { name: '修改昵称' })).toBeVisible()
   await page.getByPlaceholder('请输入昵称').fill('周末吃什么')
   await page.getByRole('button', { name: '确定修改' }).tap()
-  await expect(page.getByText('保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
   await expect(page.locator('.van-cell', { hasText: '用户名' })).toContainText('周末吃什么')
 
@@ -99,7 +99,7 @@ test('should log in on 我的, change the nickname and the avatar in 设置, log
   const loggedOut = page.waitForResponse((res) => new URL(res.url()).pathname === '/client/logout')
   await page.getByRole('button', { name: '退出登录' }).tap()
   expect(await (await loggedOut).json()).toMatchObject({ code: 2000 })
-  await expect(page.getByText('退出登录成功')).toBeVisible()
+  await expectToast(page, '退出登录成功')
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   // the token ended with the logout: the service no longer knows it
   const check = await request.get('/client/check_token', { params: signedWith({}, token), headers: { 'X-Token': token } })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, openHome, logInByPassword, settled } from '../fixtures.ts'
+import { test, expect, expectAccessible, openHome, logInByPassword, settled, expectToast } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -76,7 +76,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expect(page.locator('.place--on')).toHaveCount(1)
   const name = (await places.first().locator('.place__name').textContent())!.trim()
   await places.first().tap()
-  await expect(page.getByText('选择成功')).toBeVisible()
+  await expectToast(page, '选择成功')
 
   // Back in the form with the place; the rest typed, then saved.
   await expect(page.getByRole('heading', { name: '新增收货地址' })).toBeVisible()
@@ -86,7 +86,8 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await page.getByPlaceholder('请填写收货手机号').fill('13800007777')
   await page.getByRole('radio', { name: '公司' }).tap()
   await page.getByRole('button', { name: '保存地址' }).tap()
-  await expect(page.getByText('保存成功')).toBeVisible()
+  // the new-address form's own notice, not a toast
+  await expect(page.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '选择位置' })).toBeVisible()
   await expect(page.getByRole('button', { name: /7层701室/ })).toBeVisible()
 
@@ -109,7 +110,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await expectAccessible(page, 'address-edit')
   await page.getByPlaceholder('【详细地址，例1层101室】').fill('7层702室')
   await page.getByRole('button', { name: '保存', exact: true }).tap()
-  await expect(page.getByText('保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   await expect(page.getByRole('heading', { name: '我的收货地址' })).toBeVisible()
   const edited = page.getByRole('listitem').filter({ hasText: '7层702室' })
   await expect(edited).toBeVisible()
@@ -124,7 +125,7 @@ test('should add an address picked on the map, then edit and delete it in "我�
 
   // Delete it: gone from the list.
   await page.getByRole('button', { name: '删除' }).tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expectToast(page, '删除成功')
   await expect(page.getByRole('heading', { name: '我的收货地址' })).toBeVisible()
   await expect(page.getByRole('listitem').filter({ hasText: '7层70' })).toHaveCount(0)
   await expect(page.getByRole('listitem')).not.toHaveCount(0)

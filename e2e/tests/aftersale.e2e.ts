@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { OrderDetail } from '@yumbo/protocol/api/order'
-import { test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost } from '../fixtures.ts'
+import { test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost, expectToast } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -35,7 +35,7 @@ async function deliver(request: APIRequestContext, order_sn: string): Promise<vo
 async function pickPicture(page: Page, control: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: control }).tap()])
   await chooser.setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.getByText('上传中')).toBeHidden()
+  await expect(page.locator('.van-toast').getByText('上传中')).toBeHidden()
 }
 
 test('should refund one line of a delivered order with a reason and a picture, and see it paid back once the merchant agrees', async ({ page, request }) => {
@@ -76,7 +76,7 @@ test('should refund one line of a delivered order with a reason and a picture, a
   expect(JSON.parse(form.get('refund_goods') ?? '')).toHaveLength(1)
   expect(form.get('is_all_goods')).toBe('0')
   expect(form.get('service_annex')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-  await expect(page.getByText('申请退款成功')).toBeVisible()
+  await expectToast(page, '申请退款成功')
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
 
   const agreed = await request.post(`/sandbox/orders/${order.order_sn}/refund`, { form: { decision: 'agree' } })
@@ -125,7 +125,7 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
   const form = new URLSearchParams((await sent).postData() ?? '')
   expect([form.get('score'), form.get('flavor_score'), form.get('packing_score'), form.get('is_anonymous')]).toEqual(['5', '4', '5', '2'])
   expect(form.get('comments_pic')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-  await expect(page.getByText('评论成功')).toBeVisible()
+  await expectToast(page, '评论成功')
   await expect(page.getByRole('heading', { name: '评价' })).toBeHidden()
 
   await page.getByRole('button', { name: `进入店铺${past!.merchant_name}` }).first().tap()

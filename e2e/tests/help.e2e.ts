@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { test, expect, expectRefusedOnly, loginToken, expectAccessible, openLoggedIn } from '../fixtures.ts'
+import { test, expect, expectRefusedOnly, loginToken, expectAccessible, openLoggedIn, expectToast } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -16,14 +16,14 @@ test('should send a feedback with an uploaded picture and go back', async ({ pag
   await text.fill('汤洒了')
   await expect(page.getByText('3/50')).toBeVisible()
   await page.getByRole('button', { name: '提交' }).tap()
-  await expect(page.getByText('不能少于5个字')).toBeVisible()
+  await expectToast(page, '不能少于5个字')
 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '添加图片' }).tap()])
   await chooser.setFiles({ name: 'soup.png', mimeType: 'image/png', buffer: PNG })
   const preview = page.locator('.van-uploader__preview img')
   await expect(preview).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
   await expect(page.getByRole('button', { name: '删除' })).toBeVisible()
-  await expect(page.getByText('上传中')).toBeHidden()
+  await expect(page.locator('.van-toast').getByText('上传中')).toBeHidden()
   await text.fill('汤洒了一半，包装可以再加固一些')
   await page.screenshot({ path: shot('feedback.png') })
   await expectAccessible(page, 'feedback')
@@ -32,7 +32,7 @@ test('should send a feedback with an uploaded picture and go back', async ({ pag
   await page.getByRole('button', { name: '提交' }).tap()
   const body = new URLSearchParams((await sent).postData() ?? '')
   expect(body.get('pictures')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-  await expect(page.getByText('提交成功')).toBeVisible()
+  await expectToast(page, '提交成功')
   await expect(page.getByRole('heading', { name: '意见反馈' })).toBeHidden()
 })
 
@@ -98,7 +98,7 @@ test("should send the rider's application with a picked city and land on the per
   await expectAccessible(page, 'recruit')
 
   await page.getByRole('button', { name: '确认报名' }).tap()
-  await expect(page.getByText('提交成功，工作人员将在三个工作日内联系您')).toBeVisible()
+  await expectToast(page, '提交成功，工作人员将在三个工作日内联系您')
   await expect(page).toHaveURL(/#\/pages\/personal\/personal/)
 })
 

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { isOk, type DataOf, type Envelope } from '@yumbo/protocol'
 import type { Merchant } from '@yumbo/protocol/api/feed'
-import { test, expect, expectAccessible, nextVersion, openHome as openPastUpdateOffer, settled } from '../fixtures.ts'
+import { test, expect, expectAccessible, nextVersion, openHome as openPastUpdateOffer, settled, expectToast } from '../fixtures.ts'
 
 const OUTSIDE = { longitude: 121.4737, latitude: 31.2304 }
 
@@ -232,7 +232,7 @@ test.describe('outside every area', () => {
   test('should lead to the no-operator screen and back to the merchants of the picked area', async ({ page, context }) => {
     await context.setGeolocation(OUTSIDE)
     await openHome(page)
-    await expect(page.getByText('当前区域无代理商')).toBeVisible()
+    await expectToast(page, '当前区域无代理商')
     await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
     await expect(page.getByText('请选择下列已开通区域')).toBeVisible()
     await expect(page.getByRole('button', { name: '滨江区' })).toBeVisible()
@@ -246,7 +246,7 @@ test.describe('outside every area', () => {
     })
     const picked = feedAnswer(page, { agent_id: '4', page: '1' })
     await page.getByRole('button', { name: '滨江区' }).tap()
-    await expect(page.getByText('选择成功')).toBeVisible()
+    await expectToast(page, '选择成功')
     const answer = await picked
     expect(answer.length).toBeGreaterThan(0)
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
@@ -265,7 +265,7 @@ test.describe('outside every area', () => {
     await openHome(page)
     await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
     await page.goBack()
-    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expectToast(page, '再按一次退出应用')
     await expect(page.getByRole('heading', { name: '当前区域未开通' })).toBeVisible()
   })
 })

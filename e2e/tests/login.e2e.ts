@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, openHome } from '../fixtures.ts'
+import { test, expect, readSmsCodes, readSmsOutbox, expectAccessible, openHome, expectToast } from '../fixtures.ts'
 
 const NEW_PHONE = '13912340001'
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
@@ -37,7 +37,7 @@ test('should sign up a new number from the SMS tab, through "设置密码", and 
   await setUp.getByPlaceholder('请设置密码').fill('secret12')
   await setUp.getByPlaceholder('请确认密码').fill('secret12')
   await setUp.getByRole('button', { name: '登录' }).tap()
-  await expect(page.getByText('设置成功!')).toBeVisible()
+  await expectToast(page, '设置成功!')
 
   // Back on the tabs, on the password tab, with no stale word.
   const tabs = page.getByRole('dialog', { name: '登录' })
@@ -46,7 +46,7 @@ test('should sign up a new number from the SMS tab, through "设置密码", and 
   await tabs.getByPlaceholder('请输入密码').fill('secret12')
   await tabs.getByRole('button', { name: '登录' }).tap()
   await expect(tabs).toBeHidden()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectToast(page, '登录成功')
   await expect(page.getByRole('button', { name: '收藏' })).toBeVisible()
 })
 

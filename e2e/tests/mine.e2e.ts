@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, logInByPassword, openHome } from '../fixtures.ts'
+import { test, expect, expectAccessible, logInByPassword, openHome, expectToast } from '../fixtures.ts'
 
 const shot = (name: string): string => path.join(test.info().project.outputDir, 'screens', name)
 
@@ -92,7 +92,7 @@ test('should show the favourites and open a merchant, show the footprints by day
   await expectAccessible(page, 'comments')
   const text = (await items.first().locator('.my-comment__text').textContent()) ?? ''
   await items.first().getByRole('button', { name: '删除' }).tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expectToast(page, '删除成功')
   await expect(items.filter({ hasText: text })).toHaveCount(0)
   await page.reload()
   await expect(items).toHaveCount(10)

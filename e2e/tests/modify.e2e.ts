@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { $sign } from '@yumbo/protocol'
-import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, openHome, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier, still } from '../fixtures.ts'
+import { test, expect, loginToken, DEMO_PHONE, DEMO_PASSWORD, logInByPassword, openHome, expectAccessible, SHOP, answerOf, fillToMinimum, payInCashier, still, expectToast } from '../fixtures.ts'
 
 /** The demo user's second address, under a kilometre from the default one. */
 const OFFICE = '12层1203室'
@@ -30,7 +30,7 @@ async function orderAndPay(page: Page, login: boolean): Promise<string> {
   await go.tap()
   await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
   const first = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok[0]!
-  await expect(page.getByText('数据加载中')).toBeHidden()
+  await expect(page.locator('.van-toast').getByText('数据加载中')).toBeHidden()
   const quote = answerOf(page, '/client/order_amount')
   await page.getByRole('button', { name: new RegExp(first.address) }).tap()
   await quote
@@ -89,7 +89,7 @@ test('should change an order\'s address for free from its detail, and another\'s
   await options.first().tap()
   await expect(options.first()).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '确定', exact: true }).tap()
-  await expect(page.getByText('修改成功')).toBeVisible()
+  await expectToast(page, '修改成功')
   await expect(page.locator('.status__headline')).toHaveText('等待商家接单')
   await expect(page.getByRole('region', { name: '配送信息' })).toContainText(OFFICE)
   await expect(page.getByRole('button', { name: '修改地址电话' })).toBeHidden()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, logInByPassword } from '../fixtures.ts'
+import { test, expect, logInByPassword, expectToast } from '../fixtures.ts'
 
 /** The worker controlling the page, once there is one, and the state of the registration's active worker. */
 async function controlled(page: Page): Promise<string> {
@@ -59,7 +59,7 @@ test.describe('without network', () => {
     await logInByPassword(page.getByRole('dialog', { name: '登录' }))
     await page.getByRole('button', { name: '设置', exact: true }).tap()
     await page.getByText('清理缓存').tap()
-    await expect(page.getByText('缓存清理完成')).toBeVisible()
+    await expectToast(page, '缓存清理完成')
     const names = await page.evaluate(() => caches.keys())
     expect(names.some((name) => name.startsWith('workbox-precache-'))).toBe(true)
     expect(names).not.toContain('pictures')

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { test, expect, sendPush, expectAccessible, DEMO_PHONE, SHOP, answerOf, orderAndPay, still } from '../fixtures.ts'
+import { test, expect, sendPush, expectAccessible, DEMO_PHONE, SHOP, answerOf, orderAndPay, still, expectToast } from '../fixtures.ts'
 
 // Orders move only when this journey moves them, through the advance control.
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -66,9 +66,9 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
     await expect(head).toHaveText(headline, { timeout: 10_000 })
     if (status === 2) {
       await page.getByRole('button', { name: '催单' }).tap()
-      await expect(page.getByText('催单成功，请耐心等待')).toBeVisible()
+      await expectToast(page, '催单成功，请耐心等待')
       await page.getByRole('button', { name: '催单' }).tap()
-      await expect(page.getByText('催单成功，请耐心等待')).toBeVisible()
+      await expectToast(page, '催单成功，请耐心等待')
       expect(urges).toHaveLength(1)
     }
     if (status === 4) {
@@ -100,7 +100,7 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   const cart = page.getByRole('region', { name: '购物车列表' })
   const line = cart.locator('.cart__line').filter({ hasText: SHOP.plain })
   await expect(line.locator('.qty__num')).toHaveText(String(count))
-  await expect(page.getByText('加载中')).toBeHidden()
+  await expect(page.locator('.van-toast').getByText('加载中')).toBeHidden()
   await page.screenshot({ path: shot('order-again-cart.png') })
   await expectAccessible(page, 'order-again-cart')
 })

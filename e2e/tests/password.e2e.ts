@@ -1,4 +1,4 @@
-import { test, expect, readSmsCodes, DEMO_PHONE, logInByPassword, openHome } from '../fixtures.ts'
+import { test, expect, readSmsCodes, DEMO_PHONE, logInByPassword, openHome, expectToast } from '../fixtures.ts'
 
 test('should change the password from 设置 with a code sent to the login number, then log in with the new one', async ({ page, request }) => {
   const resets: Record<string, string>[] = []
@@ -26,7 +26,7 @@ test('should change the password from 设置 with a code sent to the login numbe
   await card.getByRole('button', { name: '重置密码' }).tap()
   expect(await (await saved).json()).toMatchObject({ code: 2000 })
   // "设置成功!" gives way to this once the token is gone
-  await expect(page.getByText('请重新登录')).toBeVisible()
+  await expectToast(page, '请重新登录')
   expect(resets).toEqual([expect.objectContaining({ user_phone: DEMO_PHONE, user_pwd: 'changed99', ticket: expect.stringMatching(/^[0-9a-f]{64}$/) })])
   expect(await page.evaluate(() => localStorage.getItem('yumbo:token'))).toBeNull()
 
@@ -37,11 +37,11 @@ test('should change the password from 设置 with a code sent to the login numbe
   await card.getByPlaceholder('请输入密码').fill('yumbo123')
   await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
   await card.getByRole('button', { name: '登录' }).tap()
-  await expect(page.getByText('登录失败')).toBeVisible()
+  await expectToast(page, '登录失败')
   await card.getByPlaceholder('请输入密码').fill('changed99')
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectToast(page, '登录成功')
   // back one screen, to 我的
   await expect(page.getByRole('heading', { name: '常用功能' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '设置' })).toBeHidden()

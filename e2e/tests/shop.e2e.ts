@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Locator, Page, Response } from '@playwright/test'
 import type { PriceQuote, QuoteGoods } from '@yumbo/protocol/api/cart'
 import type { MenuCategory, MenuGoods } from '@yumbo/protocol/api/shop'
-import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly, openHome } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, expectRefusedOnly, openHome, expectToast } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** LocalStore keeps its keys under this prefix in the browser's storage. */
@@ -170,14 +170,14 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
   await card.getByRole('button', { name: '登录' }).tap()
   await expect(card).toBeHidden()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectToast(page, '登录成功')
 
   // Favourite the merchant.
   const star = page.getByRole('button', { name: '收藏' })
   await expect(star).toHaveAttribute('aria-pressed', 'false')
   await star.tap()
   await expect(star).toHaveAttribute('aria-pressed', 'true')
-  await expect(page.getByText('收藏成功')).toBeVisible()
+  await expectToast(page, '收藏成功')
 
   // The hand-over: the cart lines under optData, newest first.
   expect(await storedCart(page)).toBeNull()

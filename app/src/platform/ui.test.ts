@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { createWebUi } from './ui'
+import { createWebUi, STATUS_GAP_MS } from './ui'
 
 const ui = createWebUi({ document })
 
@@ -45,6 +45,27 @@ describe('web ui on Vant', () => {
     ui.showToast({ title: '已保存', icon })
     await settle()
     expect(visibleText(selector)).toEqual(['已保存'])
+  })
+
+  it("should give a screen reader each toast's text, the same text again, and silence once it is gone", async () => {
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    const status = () => document.querySelector('[role="status"]')?.textContent
+    ui.showToast({ title: '没有搜索结果', duration: 300 })
+    await wait(STATUS_GAP_MS + 20)
+    expect(status()).toBe('没有搜索结果')
+    // emptied first: a repeat is new text to the reader
+    ui.showToast({ title: '没有搜索结果', duration: 300 })
+    expect(status()).toBe('')
+    await wait(STATUS_GAP_MS + 20)
+    expect(status()).toBe('没有搜索结果')
+    await wait(300)
+    expect(status()).toBe('')
+    ui.showLoading('提交中')
+    await wait(STATUS_GAP_MS + 20)
+    expect(status()).toBe('提交中')
+    ui.hideLoading()
+    expect(status()).toBe('')
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
   })
 
   it('should keep a toast shown after the loading indicator when the loading is hidden late', async () => {

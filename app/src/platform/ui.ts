@@ -74,9 +74,35 @@ export interface WebUiDeps {
   hostSelector?: string
 }
 
+/** How long the spoken status stays empty before a new text: a repeat of the same text is then heard again. */
+export const STATUS_GAP_MS = 50
+
 export function createWebUi(deps: WebUiDeps): UiFacility {
   const doc = deps.document
   let showing: 'toast' | 'loading' | null = null
+
+  /*
+   * A toast is only drawn: screen readers hear nothing of it. Its text is also put in a status
+   * region, hidden from sight, which they read out without taking the focus away.
+   */
+  let region: HTMLElement | null = null
+  let pending: ReturnType<typeof setTimeout>[] = []
+  /** Speaks `text` (none: falls silent); gone again after `forMs`, as its toast is. */
+  function announce(text: string, forMs = 0): void {
+    if (!region?.isConnected) {
+      region = doc.createElement('div')
+      region.setAttribute('role', 'status')
+      region.className = 'sr-only'
+      doc.body.appendChild(region)
+    }
+    const target = region
+    target.textContent = ''
+    for (const timer of pending) clearTimeout(timer)
+    pending = []
+    if (!text) return
+    pending.push(setTimeout(() => (target.textContent = text), STATUS_GAP_MS))
+    if (forMs > 0) pending.push(setTimeout(() => (target.textContent = ''), STATUS_GAP_MS + forMs))
+  }
   /** Dismissers of the open dialogs and sheets, newest last. */
   const overlays: (() => void)[] = []
 
@@ -130,6 +156,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
   return {
     showToast({ title, icon = 'none', duration = TOAST_MS }) {
       showing = 'toast'
+      announce(title, duration)
       const type = icon === 'none' ? 'text' : icon
       vantToast({
         type,
@@ -144,15 +171,18 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
     hideToast() {
       if (showing !== 'toast') return
       showing = null
+      announce('')
       closeToast()
     },
     showLoading(title = '') {
       showing = 'loading'
+      announce(title)
       showLoadingToast({ message: title, duration: 0, forbidClick: true })
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
+      announce('')
       closeToast()
     },
     showModal({ title, content, confirmText = '确定' }) {
