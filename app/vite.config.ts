@@ -109,15 +109,20 @@ const vantModules: ComponentResolver = {
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080'
 
-/** The client's settings of a build: the `VITE_` variables of app/.env* and of the environment. */
-const settingsOf = (mode: string) => loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+/**
+ * The plugins that read the client's settings of a build (the `VITE_` variables of app/.env* and
+ * of the environment), read once for both.
+ */
+function settingsPlugins(mode: string): Plugin[] {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+  return [preconnects(env), servingFiles(env)]
+}
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     iconFont(),
     firstScreens({ always: ALWAYS, entryScreen: ENTRY_SCREEN, home: HOME_SCREEN }),
-    preconnects(settingsOf(mode)),
-    servingFiles(settingsOf(mode)),
+    ...settingsPlugins(mode),
     offlineShell(),
     vue(),
     Components({ resolvers: [vantModules], dts: 'src/components.d.ts', dirs: [] }),
