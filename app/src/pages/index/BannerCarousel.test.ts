@@ -16,32 +16,34 @@ function motionSetting(reduced: boolean): void {
   installMotion({ current: () => reduced, onChange: () => () => {} })
 }
 
-/** A carousel whose first picture has come, on fake timers; `active()` is the shown slide. */
-async function shownCarousel(banners: Banner[]) {
+/** A carousel on fake timers, its first picture still on the way; `active()` is the shown slide. */
+async function mountedCarousel(banners: Banner[]) {
   // the swipe moves two frames after its timer fires
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   const w = mount(BannerCarousel, { props: { banners, dots: true }, attachTo: document.body })
   await vi.advanceTimersByTimeAsync(50)
-  await w.findAll('.banner-swipe img')[0]!.trigger('load')
   const active = () => w.findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'))
-  return { w, active, hold: () => w.find('button.banner-hold') }
+  return { w, active, firstPictureCame: () => w.findAll('.banner-swipe img')[0]!.trigger('load'), hold: () => w.find('button.banner-hold') }
+}
+
+/** The same, once its first picture has come. */
+async function shownCarousel(banners: Banner[]) {
+  const carousel = await mountedCarousel(banners)
+  await carousel.firstPictureCame()
+  return carousel
 }
 
 describe('banner carousel', () => {
   it('should hold the first slide until its picture has come, then advance every 2 s', async () => {
     motionSetting(false)
-    // the swipe moves two frames after its timer fires
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
-    const w = mount(BannerCarousel, { props: { banners: BANNERS, dots: true }, attachTo: document.body })
-    const active = () => w.findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'))
-    await vi.advanceTimersByTimeAsync(50)
+    const { w, active, firstPictureCame } = await mountedCarousel(BANNERS)
     expect(active()).toBe(0)
     // under the fixed picture nothing moves, however long the picture takes
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(1000)
       expect(active()).toBe(0)
     }
-    await w.findAll('.banner-swipe img')[0]!.trigger('load')
+    await firstPictureCame()
     await vi.advanceTimersByTimeAsync(1900)
     expect(active()).toBe(0)
     await vi.advanceTimersByTimeAsync(200)
