@@ -1,11 +1,14 @@
+import path from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './support/chromium.ts'
+
+// Runs that overlap in one tree each need their own: a run empties this folder when it starts.
+const outputDir = path.resolve(import.meta.dirname, process.env.E2E_OUTPUT_DIR || './test-results')
 
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
-  // Runs that overlap in one tree each need their own: a run empties this folder when it starts.
-  outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
+  outputDir,
   // The longer journeys (map, checkout, order road) run axe on every screen they reach.
   timeout: 60_000,
   expect: { timeout: 5_000 },
@@ -40,4 +43,15 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'light', use: { colorScheme: 'light' } },
+    // Every journey again on a dark phone: each screen has colours of its own to check there.
+    // The dark journey switches schemes itself; the guard's self-test needs no second run.
+    {
+      name: 'dark',
+      use: { colorScheme: 'dark' },
+      outputDir: path.join(outputDir, 'dark'),
+      testIgnore: ['**/dark.e2e.ts', '**/harness.e2e.ts'],
+    },
+  ],
 })

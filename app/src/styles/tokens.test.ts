@@ -51,6 +51,9 @@ describe('colour tokens', () => {
       ...texts.flatMap((text) => ['--yumbo-surface', '--yumbo-background', '--yumbo-pressed'].map((bg) => [text, bg])),
       ['--yumbo-accent', '--yumbo-accent-soft'],
       ['--yumbo-heading', '--yumbo-accent-soft'],
+      ...['--yumbo-surface', '--yumbo-background', '--yumbo-pressed'].map((bg) => ['--yumbo-link', bg]),
+      ['--yumbo-on-go', '--yumbo-go'],
+      ['--yumbo-on-paper', '--yumbo-paper'],
     ]
     const ratios = pairs.map(([text = '', bg = '']) => ({ text, bg, ratio: Math.round(contrast(c[text] ?? '', c[bg] ?? '') * 100) / 100 }))
     expect(ratios.filter((pair) => !(pair.ratio >= 4.5))).toEqual([])
