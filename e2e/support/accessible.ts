@@ -33,3 +33,36 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   }, MIN_FIELD_FONT_PX)
   expect(small, `fields of ${what} under ${MIN_FIELD_FONT_PX}px`).toEqual([])
 }
+
+/**
+ * Checks that nothing the screen paints lies past its right edge, so a narrow phone (or text
+ * zoomed to 200 %) never scrolls sideways (WCAG 1.4.10). What a carousel or a map clips is not
+ * on screen and does not count; neither does a transparent hit area around a small button.
+ */
+export async function expectNoSidewaysOverflow(page: Page, what = page.url()): Promise<void> {
+  const past = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const paints = (el: Element, style: CSSStyleDeclaration): boolean =>
+      ['IMG', 'SVG', 'CANVAS', 'INPUT', 'TEXTAREA'].includes(el.tagName.toUpperCase()) ||
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') ||
+      !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor) ||
+      parseFloat(style.borderRightWidth) > 0
+    const out: string[] = []
+    for (const el of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(el)
+      if (style.visibility === 'hidden' || style.display === 'none' || !paints(el, style)) continue
+      const box = el.getBoundingClientRect()
+      let [left, right] = [box.left, box.right]
+      // what an ancestor clips is not shown
+      for (let up = el.parentElement; up && right > left; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX === 'visible') continue
+        const clip = up.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        right = Math.min(right, clip.right)
+      }
+      if (box.width > 0 && box.height > 0 && right > left && right > width + 0.5) out.push(`${el.tagName.toLowerCase()}.${String(el.className)} to ${Math.round(right)} px: ${(el.textContent ?? '').trim().slice(0, 20)}`)
+    }
+    return { width, out }
+  })
+  expect(past.out, `${what}: painted past the right edge (${past.width} px)`).toEqual([])
+}

@@ -1,4 +1,4 @@
-import { test, expect } from '../fixtures.ts'
+import { test, expect, expectNoSidewaysOverflow } from '../fixtures.ts'
 
 // The guards are what prove the app needs no outside host and logs no errors; make sure they bite.
 test.describe('journey guards', () => {
@@ -75,6 +75,20 @@ test.describe('journey guards', () => {
       expect(guard.consoleErrors[0]).toContain('something else')
       guard.consoleErrors.length = 0
     })
+  })
+
+  test('should find what a screen paints past its right edge, but not what a carousel clips', async ({ page }) => {
+    await page.goto('/')
+    const add = (html: string) =>
+      page.evaluate((markup) => {
+        const box = document.createElement('div')
+        box.innerHTML = markup
+        document.body.append(box)
+      }, html)
+    await add('<div style="overflow: hidden; width: 200px"><div style="width: 900px; background: red">turning</div></div>')
+    await expectNoSidewaysOverflow(page)
+    await add('<p style="width: 420px; margin: 0">一行放不下的文字</p>')
+    await expect(expectNoSidewaysOverflow(page)).rejects.toThrow(/painted past the right edge[\s\S]*一行放不下的文字/)
   })
 
   // Expected to fail: the guard's report at the end is what fails it (its screenshot stays behind).
