@@ -41,10 +41,12 @@ describe('web ui on Vant', () => {
     ['none', '.van-toast--text'],
     ['success', '.van-toast--success'],
     ['loading', '.van-toast--loading'],
-  ] as const)('should render the title of a toast with icon %s', async (icon, selector) => {
+  ] as const)('should render the title of a toast with icon %s, in a box no screen reader or key stops on', async (icon, selector) => {
     ui.showToast({ title: '已保存', icon })
     await settle()
     expect(visibleText(selector)).toEqual(['已保存'])
+    const box = document.querySelector(selector)
+    expect([box?.getAttribute('aria-hidden'), box?.getAttribute('tabindex')]).toEqual(['true', '-1'])
   })
 
   it("should give a screen reader each toast's text, the same text again, and silence once it is gone", async () => {

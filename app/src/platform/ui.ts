@@ -19,6 +19,11 @@ const loadSheets = (): Promise<Sheets> => import('./uiSheets.ts')
 // Vant's texts (buttons, pull-down hints, empty states) in Chinese.
 Locale.use('zh-CN', zhCN)
 
+// Vant draws a toast as an unnamed dialog in the tab order. Its text reaches screen readers
+// through the status region, so the box itself is for the eye only, and no key stops on it.
+// (Options Vant has no field for become the box's own attributes.)
+const FOR_THE_EYE = { 'aria-hidden': 'true', tabindex: -1 } as Record<string, unknown>
+
 export type ToastIcon = 'none' | 'success' | 'loading'
 
 export interface ToastOptions {
@@ -159,6 +164,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
       announce(title, duration)
       const type = icon === 'none' ? 'text' : icon
       vantToast({
+        ...FOR_THE_EYE,
         type,
         message: title,
         duration,
@@ -177,7 +183,7 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
     showLoading(title = '') {
       showing = 'loading'
       announce(title)
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      showLoadingToast({ ...FOR_THE_EYE, message: title, duration: 0, forbidClick: true })
     },
     hideLoading() {
       if (showing !== 'loading') return
