@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { belowMinimum, checkoutUrl, missesRequired, requiredCategory } from './checkoutRules.ts'
+import { belowMinimum, missesRequired, requiredCategory } from './checkoutRules.ts'
 
 describe('belowMinimum', () => {
   it.each([
@@ -40,9 +40,5 @@ describe('required category', () => {
 
   it('should pass any cart when no required category has goods', () => {
     expect(missesRequired([menu[1]!, menu[3]!], [])).toBe(false)
-  })
-
-  it('should open checkout with the merchant id', () => {
-    expect(checkoutUrl(12)).toBe('pages/submitOrders/submitOrders?mid=12')
   })
 })

@@ -26,7 +26,3 @@ export function missesRequired(menu: readonly MenuCategoryLike<MenuGoodsLike>[],
   const ids = (required.child ?? []).map((g) => g.goods_id)
   return !lines.some((l) => ids.some((id) => sameId(id, l.id)))
 }
-
-export function checkoutUrl(mid: string | number): string {
-  return `pages/submitOrders/submitOrders?mid=${encodeURIComponent(String(mid))}`
-}

@@ -80,8 +80,8 @@ export function resultScoreText(score: number | string | null | undefined): stri
 export const SHOP_ROUTE = 'pages/shopping/shop_copy'
 
 /** Query of a merchant's shop. `goodsId` is empty from the feed: no goods moves to the front. */
-export function shopQuery(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): Record<string, string> {
-  const query: Record<string, string> = { mid: String(mid), lat: String(lat), lon: String(lon) }
+export function shopQuery(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): { mid: string; lat: string; lon: string; id?: string } {
+  const query: { mid: string; lat: string; lon: string; id?: string } = { mid: String(mid), lat: String(lat), lon: String(lon) }
   if (goodsId !== undefined) query.id = goodsId
   return query
 }

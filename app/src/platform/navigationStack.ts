@@ -342,18 +342,12 @@ export function currentNavigator(): Navigator {
 }
 
 /** Opens a screen on top of the current one: `navigateTo(routeUrl('pages/…', { … }))`. */
-export function navigateTo(url: RouteUrl, options?: NavigateOptions): Promise<void>
-/** @deprecated Build the URL with `routeUrl(route, query)`; the plain text is taken until every caller has moved. */
-export function navigateTo(url: string, options?: NavigateOptions): Promise<void>
-export function navigateTo(url: string, options?: NavigateOptions): Promise<void> {
+export function navigateTo(url: RouteUrl, options?: NavigateOptions): Promise<void> {
   return currentNavigator().navigateTo(url, options)
 }
 
 /** Replaces the top page: `redirectTo(routeUrl('pages/…', { … }))`. */
-export function redirectTo(url: RouteUrl, options?: NavigateOptions): Promise<void>
-/** @deprecated Build the URL with `routeUrl(route, query)`; the plain text is taken until every caller has moved. */
-export function redirectTo(url: string, options?: NavigateOptions): Promise<void>
-export function redirectTo(url: string, options?: NavigateOptions): Promise<void> {
+export function redirectTo(url: RouteUrl, options?: NavigateOptions): Promise<void> {
   return currentNavigator().redirectTo(url, options)
 }
 

@@ -3,7 +3,7 @@ import { isOk, type Fields } from '@yumbo/protocol'
 import type { LoginData } from '@yumbo/protocol/api/account'
 import { CODE_LOGIN_HELD, CODE_NOT_CHECKED, CODE_NOT_REGISTERED, CODE_NO_USER, CODE_SMS_LOCKED, CODE_TOO_SOON } from '@yumbo/protocol'
 import { $api, LocalStore, g_ajax, getDevice, session, signFields, storedText, type ApiResponse } from '@/global'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, routeUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { location } from '@/platform/location'
 import { CODE_LOGIN, CODE_REGISTER, CODE_RESET, TIP_AGREEMENT, TIP_BAD_PHONE, isPhone, isStrictPhone, passwordProblem, type LoginMode } from '@/core/loginRules'
@@ -274,7 +274,7 @@ export function useLoginActions(card: LoginCard, host: LoginHost) {
   }
 
   function openAgreement(): void {
-    void navigateTo('pages/agreement/agreement')
+    void navigateTo(routeUrl('pages/agreement/agreement'))
   }
 
   return { open, onPhoneBlur, sendLoginCode, smsLogin, passwordLogin, forgotPassword, resend, checkCode, checkSame, register, resetPassword, openAgreement }

@@ -1,8 +1,8 @@
 import { computed, type Ref } from 'vue'
 import { LocalStore, session } from '@/global'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, routeUrl } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { TIP_BELOW_MINIMUM, TIP_REQUIRED_MISSING, belowMinimum, checkoutUrl, missesRequired } from '@/core/checkoutRules'
+import { TIP_BELOW_MINIMUM, TIP_REQUIRED_MISSING, belowMinimum, missesRequired } from '@/core/checkoutRules'
 import type { CartEntry } from '@/core/cart'
 import { TIP_PRICE_UPDATING, quoteNotice, type QuoteOutcome, type QuoteView } from '@/core/quote'
 import type { ShopCategory } from './useShopMenu.ts'
@@ -59,7 +59,7 @@ export function useShopCheckout(c: CheckoutInputs) {
       showToast({ title: TIP_REQUIRED_MISSING, icon: 'none' })
       return
     }
-    void navigateTo(checkoutUrl(c.mid.value))
+    void navigateTo(routeUrl('pages/submitOrders/submitOrders', { mid: c.mid.value }))
   }
 
   return { below, notice, checkout }

@@ -18,7 +18,7 @@ import {
   type AreaReach,
 } from '@/core/area'
 import { location } from '@/platform/location'
-import { currentNavigator, navigateTo } from '@/platform/navigation'
+import { currentNavigator, navigateTo, routeUrl } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 
 export interface AreaHooks {
@@ -60,7 +60,7 @@ export function useHomeArea(hooks: AreaHooks) {
   function toNoAgent(): void {
     showToast({ title: NO_OPERATOR, icon: 'none' })
     hooks.later(() => {
-      if (currentNavigator().currentRoute !== NO_AGENT_ROUTE) void navigateTo(NO_AGENT_ROUTE)
+      if (currentNavigator().currentRoute !== NO_AGENT_ROUTE) void navigateTo(routeUrl(NO_AGENT_ROUTE))
     }, NO_AGENT_DELAY)
   }
 
@@ -141,7 +141,7 @@ export function useHomeArea(hooks: AreaHooks) {
 
   async function checkGps(): Promise<void> {
     const on = await location().checkGps()
-    if (on === false && currentNavigator().currentRoute === hooks.route) void navigateTo(NO_GPS_ROUTE)
+    if (on === false && currentNavigator().currentRoute === hooks.route) void navigateTo(routeUrl(NO_GPS_ROUTE))
   }
 
   return { city, latitude, longitude, province, agent_id, served, locating, positioning, applyStoredArea, setArea, setPosition, checkGps }
