@@ -2,7 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { startSandbox, type RunningSandbox } from './support/sandbox.ts'
 
 export { expect }
-export { expectAccessible, expectNoSidewaysOverflow, WCAG_TAGS } from './support/accessible.ts'
+export { expectAccessible, expectFocusDrawn, expectNoSidewaysOverflow, WCAG_TAGS } from './support/accessible.ts'
 export { loginToken, publishVersion, nextVersion, type Release, readSmsCodes, readSmsOutbox, registerPushClient, sendPush, type SmsEntry, type PushTarget, type PushBody } from './support/controls.ts'
 export { SHOP, type Answer, servicePost, serviceGet, pastOrders, placeAndPay, answerOf, categoryOf, fillToMinimum, payInCashier, orderAndPay } from './support/orders.ts'
 export { DEMO_PHONE, DEMO_PASSWORD, logInByPassword, passUpdateOffer, openHome, openLoggedIn } from './support/login.ts'

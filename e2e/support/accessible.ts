@@ -66,3 +66,26 @@ export async function expectNoSidewaysOverflow(page: Page, what = page.url()): P
   })
   expect(past.out, `${what}: painted past the right edge (${past.width} px)`).toEqual([])
 }
+
+/**
+ * Moves the keyboard's focus on `stops` times with Tab and checks that each control it lands on
+ * draws where it is (WCAG 2.4.7): a solid outline at least 2 px wide. Answers the names passed.
+ */
+export async function expectFocusDrawn(page: Page, stops: number): Promise<string[]> {
+  const seen: { name: string; drawn: boolean }[] = []
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab')
+    seen.push(
+      await page.evaluate(() => {
+        const el = document.activeElement
+        // past the last control the focus leaves the page for the browser's own controls
+        if (!el || el === document.body) return { name: '(the browser)', drawn: true }
+        const style = getComputedStyle(el)
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 12)
+        return { name: `${el.tagName.toLowerCase()} "${name}"`, drawn: style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2 }
+      }),
+    )
+  }
+  expect(seen.filter((s) => !s.drawn).map((s) => s.name), 'focused without a visible ring').toEqual([])
+  return seen.map((s) => s.name)
+}

@@ -1,0 +1,48 @@
+import { test, expect, expectFocusDrawn, settled, SHOP } from '../fixtures.ts'
+
+test('should show where the keyboard is on every control from home into a shop, and order by keys alone', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.locator('.feed [role="link"]').first()).toBeVisible()
+  // opened afresh past the consent, so the keyboard starts at the top of the page
+  await page.reload()
+  await expect(page.locator('.feed [role="link"]').first()).toBeVisible()
+  await settled(page)
+
+  // the header, the ten categories, the banners' hold button, the sort row, then the first merchant
+  const home = await expectFocusDrawn(page, 18)
+  expect(home.slice(0, 2)).toEqual([expect.stringContaining('当前位置'), expect.stringContaining('搜索商品或店铺')])
+  expect(home).toContain('button "暂停轮播图"')
+  await expect(page.locator('.feed [role="link"]').first()).toBeFocused()
+
+  // back to "距离近", which brings the demo seed's all-hours shop near the top; on to it, and in by Enter
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  await expect(page.getByRole('button', { name: '距离近' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: '距离近' })).toHaveAttribute('aria-pressed', 'true')
+  const shopCard = page.locator('.feed [role="link"]').filter({ hasText: SHOP.name }).first()
+  for (let i = 0; i < 15 && !(await shopCard.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+  await expect(shopCard).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name: SHOP.name, level: 2 })).toBeVisible()
+  await settled(page)
+
+  // the header, the shop's tabs, its categories, then its goods
+  const shop = await expectFocusDrawn(page, 12)
+  expect(shop).toContain('button "添加"')
+  // Tab on to the first goods that can be added, and add it
+  const add = page.getByRole('button', { name: '添加' }).first()
+  for (let i = 0; i < 30 && !(await add.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+  await expect(add).toBeFocused()
+  // the first goods comes in sizes: its sheet takes the keyboard, with its ring on every stop
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '红烧牛肉饭' })
+  await expect(sheet).toBeVisible()
+  const put = sheet.getByRole('button', { name: '加入购物车' })
+  const inSheet = await expectFocusDrawn(page, 8)
+  expect(inSheet).toContain('button "加入购物车"')
+  for (let i = 0; i < 10 && !(await put.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: /^购物车，已选1份$/ })).toBeVisible()
+})
