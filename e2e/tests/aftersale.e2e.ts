@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { OrderDetail } from '@yumbo/protocol/api/order'
-import { test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost, expectToast } from '../fixtures.ts'
+import { expectFocusDrawn, test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost, expectToast } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -108,6 +108,9 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
     await page.getByRole('radiogroup', { name: row }).getByRole('radio').nth(stars - 1).tap()
   }
   await expect(page.locator('.stars__word')).toHaveText(['无可挑剔', '非常满意', '无可挑剔'])
+  // the keyboard reaches the stars from the rider's note on, and draws where it is on each
+  await page.getByRole('textbox', { name: '对骑手的意见' }).focus()
+  expect(await expectFocusDrawn(page, 7)).toContain('div "5星"')
   const text = '鸡腿饭外酥里嫩，卤蛋入味'
   await page.getByRole('textbox', { name: '对商家的意见' }).fill(text)
   await pickPicture(page, '上传图片')
