@@ -9,6 +9,7 @@ import { dropLoadingCover, halt } from './platform/cover.ts'
 import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
+import { answerKeysAsTaps } from './platform/keyTaps.ts'
 import { createNavigator } from './shell/boot.ts'
 import { registerGlobalComponents } from './shell/components.ts'
 import { launch } from './shell/launch.ts'
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
   })
   const platform = installPlatform(shell?.overrides ?? {}, { window, baseUrl: settings.baseUrl })
   emulateTouch(window)
+  answerKeysAsTaps(document)
   const nav = createNavigator(routes, shell ? shell.history(browserHistory(window)) : browserHistory(window))
   const vueApp = createApp(App)
   registerGlobalComponents(vueApp)

@@ -1,4 +1,4 @@
-import { test, expect, expectFocusDrawn, settled, SHOP } from '../fixtures.ts'
+import { test, expect, expectFocusDrawn, loginToken, openLoggedIn, settled, SHOP } from '../fixtures.ts'
 
 test('should show where the keyboard is on every control from home into a shop, and order by keys alone', async ({ page }) => {
   await page.goto('/')
@@ -45,4 +45,25 @@ test('should show where the keyboard is on every control from home into a shop, 
   for (let i = 0; i < 10 && !(await put.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: /^购物车，已选1份$/ })).toBeVisible()
+})
+
+// Vant draws these as a div with the role of a button, which answers only a tap by itself.
+test("should open the mine tab's entries, a settings row and a question by Enter", async ({ page, request }) => {
+  const token = await loginToken(request)
+  await openLoggedIn(page, 'pages/personal/personal', token)
+  const favourites = page.getByRole('button', { name: '我的收藏' })
+  await favourites.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible()
+
+  await openLoggedIn(page, 'pages/setUp/setUp', token)
+  await page.getByRole('button', { name: '关于Yumbo' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
+
+  await openLoggedIn(page, 'pages/question/question', token)
+  const question = page.getByRole('button', { name: '退款多久到账？' })
+  await question.focus()
+  await page.keyboard.press(' ')
+  await expect(question).toHaveAttribute('aria-expanded', 'true')
 })
