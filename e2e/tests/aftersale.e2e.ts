@@ -104,9 +104,12 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
   await expect(page.getByText('您对骑手满意吗？')).toBeVisible()
   await page.getByRole('button', { name: '准时送达' }).tap()
   await expect(page.getByRole('button', { name: '准时送达' })).toHaveAttribute('aria-pressed', 'true')
-  for (const [row, stars] of [['总体', 5], ['口味', 4], ['包装', 5]] as const) {
+  for (const [row, stars] of [['总体', 5], ['包装', 5]] as const) {
     await page.getByRole('radiogroup', { name: row }).getByRole('radio').nth(stars - 1).tap()
   }
+  // a star answers a key as a tap
+  await page.getByRole('radiogroup', { name: '口味' }).getByRole('radio').nth(3).focus()
+  await page.keyboard.press(' ')
   await expect(page.locator('.stars__word')).toHaveText(['无可挑剔', '非常满意', '无可挑剔'])
   // the keyboard reaches the stars from the rider's note on, and draws where it is on each
   await page.getByRole('textbox', { name: '对骑手的意见' }).focus()
@@ -118,7 +121,9 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await page.locator('.van-image-preview').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
-  await page.getByRole('switch', { name: '匿名提交' }).tap()
+  // and so does the switch
+  await page.getByRole('switch', { name: '匿名提交' }).focus()
+  await page.keyboard.press('Enter')
   await expect(page.getByRole('switch', { name: '匿名提交' })).toHaveAttribute('aria-checked', 'false')
   await page.screenshot({ path: shot('evaluate.png'), fullPage: true })
   await expectAccessible(page, 'evaluate')

@@ -22,6 +22,8 @@ describe('keys as taps', () => {
   it.each([
     ['Enter on a cell drawn as a button', '<div role="button" tabindex="0">修改密码</div>', 'Enter', {}, 1],
     ['Space on a close icon', '<i role="button" tabindex="0"></i>', ' ', {}, 1],
+    ['Space on a rating star', '<div role="radio" tabindex="0" aria-checked="false"></div>', ' ', {}, 1],
+    ['Enter on a switch', '<div role="switch" tabindex="0" aria-checked="true"></div>', 'Enter', {}, 1],
     ['Enter on a native button, which clicks by itself', '<button type="button">提交</button>', 'Enter', {}, 0],
     ['Enter on a link-like card, which answers its own keys', '<div role="link" tabindex="0">店铺</div>', 'Enter', {}, 0],
     ['Enter on a disabled one', '<div role="button" tabindex="0" aria-disabled="true">x</div>', 'Enter', {}, 0],
