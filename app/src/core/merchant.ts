@@ -79,9 +79,16 @@ export function resultScoreText(score: number | string | null | undefined): stri
 
 export const SHOP_ROUTE = 'pages/shopping/shop_copy'
 
+export interface ShopQuery {
+  mid: string
+  lat: string
+  lon: string
+  id?: string
+}
+
 /** Query of a merchant's shop. `goodsId` is empty from the feed: no goods moves to the front. */
-export function shopQuery(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): { mid: string; lat: string; lon: string; id?: string } {
-  const query: { mid: string; lat: string; lon: string; id?: string } = { mid: String(mid), lat: String(lat), lon: String(lon) }
+export function shopQuery(mid: number | string, lat: number | string, lon: number | string, goodsId?: string): ShopQuery {
+  const query: ShopQuery = { mid: String(mid), lat: String(lat), lon: String(lon) }
   if (goodsId !== undefined) query.id = goodsId
   return query
 }

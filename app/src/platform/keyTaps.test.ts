@@ -25,6 +25,7 @@ describe('keys as taps', () => {
     ['Space on a rating star', '<div role="radio" tabindex="0" aria-checked="false"></div>', ' ', {}, 1],
     ['Enter on a switch', '<div role="switch" tabindex="0" aria-checked="true"></div>', 'Enter', {}, 1],
     ['Enter on a native button, which clicks by itself', '<button type="button">提交</button>', 'Enter', {}, 0],
+    ['Enter on a link given the role of a button, which follows itself', '<a role="button" href="#x">更多</a>', 'Enter', {}, 0],
     ['Enter on a link-like card, which answers its own keys', '<div role="link" tabindex="0">店铺</div>', 'Enter', {}, 0],
     ['Enter on a disabled one', '<div role="button" tabindex="0" aria-disabled="true">x</div>', 'Enter', {}, 0],
     ['a held key repeating', '<div role="button" tabindex="0">x</div>', 'Enter', { repeat: true }, 0],

@@ -7,13 +7,15 @@
  * other handler has taken already.
  */
 const TAPPED_ROLES = new Set(['button', 'radio', 'switch', 'checkbox'])
+/** What answers Enter or Space by itself, whatever role it is given. */
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
 
 export function answerKeysAsTaps(doc: Document): () => void {
   const onKeydown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
     if (event.key !== 'Enter' && event.key !== ' ') return
     const el = event.target as HTMLElement | null
-    if (!el || !TAPPED_ROLES.has(el.getAttribute?.('role') ?? '') || el.tagName === 'BUTTON' || el.getAttribute('aria-disabled') === 'true') return
+    if (!el || !TAPPED_ROLES.has(el.getAttribute?.('role') ?? '') || NATIVE.has(el.tagName) || el.getAttribute('aria-disabled') === 'true') return
     // Space would scroll the page as well
     event.preventDefault()
     el.click()
