@@ -67,6 +67,13 @@ test('should add an address picked on the map, then edit and delete it in "我�
   await page.mouse.up()
   const after = new URL((await moved).url()).searchParams.get('location')
   expect(after).not.toBe('120.1551,30.2741')
+  // the arrow keys move it as well, once the keyboard is on it
+  const keyed = placeAnswer(page, 'around', { page: '1' })
+  await page.getByRole('searchbox', { name: '搜索地址' }).focus()
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('application', { name: '地图：方向键移动选点' })).toBeFocused()
+  await page.keyboard.press('ArrowRight')
+  expect(new URL((await keyed).url()).searchParams.get('location')).not.toBe(after)
 
   // Search a text: the list holds its results, the first lit.
   const found = placeAnswer(page, 'text', { keywords: '文三' })
