@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { answerKeysAsTaps } from './platform/keyTaps.ts'
+import { followScreenTitle } from './platform/screenTitle.ts'
 import { createNavigator } from './shell/boot.ts'
 import { registerGlobalComponents } from './shell/components.ts'
 import { launch } from './shell/launch.ts'
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
   const vueApp = createApp(App)
   registerGlobalComponents(vueApp)
   vueApp.mount('#app')
+  // index.html's title is the app's name
+  followScreenTitle(document.getElementById('app') ?? document.body, document.title)
   await nav.reLaunch(ENTRY_ROUTE)
   // The shell is up: let the browser paint and take input before the first screen is built, so
   // that start-up is a few short tasks rather than one long one.

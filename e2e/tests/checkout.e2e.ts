@@ -44,6 +44,7 @@ async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']
   await page.getByRole('button', { name: '去结算' }).tap()
   await expect(page).toHaveURL(/#\/pages\/submitOrders\/submitOrders\?mid=\d+/)
   await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  await expect(page).toHaveTitle('提交订单 - Yumbo外卖')
   const list = ((await (await addresses).json()) as { data: { ok: { address: string }[] } }).data.ok
   expect(list.length, 'the demo user has an address in range').toBeGreaterThan(0)
   const proposal = page.getByRole('button', { name: new RegExp(list[0]!.address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })

@@ -41,6 +41,8 @@ test.describe('home at the seeded position', () => {
     await openHome(page)
     const answer = await first
     await expect(page.getByRole('heading', { name: '附近商家' })).toBeVisible()
+    // a tab has no heading of its own: the title is the app's name
+    await expect(page).toHaveTitle('Yumbo外卖')
     await expect(names(page)).toHaveText(answer.map((m) => m.merchant_name))
     await expect(page.getByRole('button', { name: /当前位置：/ })).not.toHaveText('定位中')
     await expect(page.getByRole('navigation', { name: '商家分类' }).getByRole('button')).toHaveCount(10)

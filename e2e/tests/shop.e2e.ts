@@ -87,6 +87,8 @@ test('should order from a merchant of the home feed: plain and spec goods, cart 
   await expect(page).toHaveURL(new RegExp(`#/pages/shopping/shop_copy\\?mid=${merchant.uid}&`))
   const menu = ((await (await menuAnswer).json()) as { data: { goodsCate: MenuCategory[] } }).data.goodsCate
   await expect(page.getByRole('heading', { name: merchant.merchant_name, level: 2 })).toBeVisible()
+  // the document's title names the screen in front, here by the shop's name once it has come
+  await expect(page).toHaveTitle(`${merchant.merchant_name} - Yumbo外卖`)
   await expect(page.getByText('本店打烊了')).toHaveCount(0)
 
   const pick = (name: string): { cate: MenuCategory; goods: MenuGoods } => {
