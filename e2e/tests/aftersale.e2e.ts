@@ -121,6 +121,14 @@ test('should evaluate a completed order with labels, stars and a picture, and fi
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await page.locator('.van-image-preview').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
+  // and by keys: Enter opens it, Escape closes it and gives the keyboard back to the picture
+  const view = page.getByRole('button', { name: '查看图片1' })
+  await view.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(view).toBeFocused()
   // and so does the switch
   await page.getByRole('switch', { name: '匿名提交' }).focus()
   await page.keyboard.press('Enter')

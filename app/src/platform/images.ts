@@ -72,12 +72,23 @@ export function createWebImages(load: typeof loadViewer = loadViewer, doc: () =>
       void load().then(
         (show) => {
           if (closed) return
+          const d = doc()
+          // Escape closes it from a keyboard, which has no tap to close it with
+          const onKey = (event: KeyboardEvent): void => {
+            if (event.key !== 'Escape') return
+            event.preventDefault()
+            close?.()
+          }
+          d.addEventListener('keydown', onKey)
           const preview = show({
             images: urls,
             startPosition: start,
             // The page's back key closes the preview; the browser's history belongs to the navigator.
             closeOnPopstate: false,
-            onClose,
+            onClose: () => {
+              d.removeEventListener('keydown', onKey)
+              onClose?.()
+            },
           }) as { close?: () => void } | undefined
           close = () => preview?.close?.()
         },
