@@ -2,6 +2,7 @@
  * Picture picking and the full-screen preview. The viewer is fetched on first use, so only
  * screens that preview pay for it.
  */
+import { focusBack, focusedControl, trapFocus } from './focusTrap.ts'
 
 export interface PreviewHandle {
   close(): void
@@ -69,30 +70,36 @@ export function createWebImages(load: typeof loadViewer = loadViewer, doc: () =>
     previewImage(urls, start = 0, onClose) {
       let closed = false
       let close: (() => void) | undefined
+      // a dialog like the others: the keyboard stays in it, Escape closes it (a keyboard has no
+      // tap to close it with), and focus goes back to the picture that opened it
+      // Vant draws one viewer into the page, on its next render after `show`
+      let shown = false
+      const box = (): HTMLElement | null => (shown ? doc().querySelector<HTMLElement>('.van-image-preview') : null)
+      const trap = trapFocus(box, { escape: () => close?.(), opener: focusedControl() })
       void load().then(
         (show) => {
-          if (closed) return
-          const d = doc()
-          // Escape closes it from a keyboard, which has no tap to close it with
-          const onKey = (event: KeyboardEvent): void => {
-            if (event.key !== 'Escape') return
-            event.preventDefault()
-            close?.()
+          if (closed) {
+            trap.release()
+            return
           }
-          d.addEventListener('keydown', onKey)
           const preview = show({
             images: urls,
             startPosition: start,
             // The page's back key closes the preview; the browser's history belongs to the navigator.
             closeOnPopstate: false,
             onClose: () => {
-              d.removeEventListener('keydown', onKey)
+              focusBack(trap.release())
               onClose?.()
             },
           }) as { close?: () => void } | undefined
           close = () => preview?.close?.()
+          shown = true
+          doc().defaultView?.setTimeout(() => trap.enter(), 0)
         },
-        (err: unknown) => console.warn('[images] the picture viewer could not be loaded', err),
+        (err: unknown) => {
+          trap.release()
+          console.warn('[images] the picture viewer could not be loaded', err)
+        },
       )
       return {
         close() {
