@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant/es/picker'
+import { answerKeysAsTaps } from '@/platform/keyTaps'
 import { vPickerColumns } from './vantMarks'
 
 const COLUMNS = ['1人', '2人', '3人', '4人'].map((t) => ({ text: t, value: t }))
@@ -26,7 +27,8 @@ describe('vPickerColumns', () => {
     ['choose the focused choice on Enter', 'Enter', '3人'],
     ['choose the focused choice on Space', ' ', '3人'],
     ['leave the choice alone on another key', 'a', '1人'],
-  ])('should %s', async (_, key, value) => {
+  ])('should %s, as the app answers keys on div buttons', async (_, key, value) => {
+    onTestFinished(answerKeysAsTaps(document))
     const { wrapper, chosen } = pickerWithKeys()
     const item = wrapper.findAll('.van-picker-column__item')[2]!
     await item.trigger('keydown', { key })

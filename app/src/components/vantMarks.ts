@@ -22,29 +22,10 @@ export const vPictureAlts = marking((el, name) => {
   el.querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img').forEach((img, i) => (img.alt = `${name}${i + 1}`))
 })
 
-/** The column lists are there for layout: the picker reads as its buttons only. */
-const markColumns = (el: HTMLElement): void => {
+/**
+ * The column lists are there for layout: the picker reads as its buttons only. (Its choices
+ * answer Enter and Space as a tap through platform/keyTaps.ts, as Vant's other div buttons do.)
+ */
+export const vPickerColumns = marking((el) => {
   el.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'none'))
-}
-
-/** Enter and Space on a focused choice, as a tap: the choices are buttons that answer only a tap. */
-function chooseByKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return
-  // the picker itself passes over a disabled choice, as for a tap
-  const item = event.target instanceof Element ? event.target.closest('.van-picker-column__item') : null
-  if (!(item instanceof HTMLElement) || !(event.currentTarget as Element).contains(item)) return
-  event.preventDefault()
-  item.click()
-}
-
-/** A picker's columns read as their buttons only, and its choices answer Enter and Space. */
-export const vPickerColumns: Directive<HTMLElement> = {
-  mounted(el) {
-    markColumns(el)
-    el.addEventListener('keydown', chooseByKey)
-  },
-  updated: markColumns,
-  beforeUnmount(el) {
-    el.removeEventListener('keydown', chooseByKey)
-  },
-}
+})
