@@ -18,6 +18,7 @@ import { registerPayConfirm } from './pay/confirm.ts'
 import { registerRefundControls } from './refund/controls.ts'
 import { registerOrderControls } from './order/controls.ts'
 import { registerClient } from './static.ts'
+import { connectionHeadersDropped } from './connection.ts'
 import { registerVersion } from './sandbox/version.ts'
 import { compressAnswers } from './answerEncoding.ts'
 
@@ -57,6 +58,7 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
   }
   const app = new Hono()
 
+  app.use('*', connectionHeadersDropped())
   app.use('*', cors({ origin: deps.settings.devOrigin, allowHeaders: ['Content-Type', TOKEN_HEADER] }))
 
   app.onError((err, c) => {
@@ -71,7 +73,8 @@ export function createApp(options: AppOptions): { app: Hono; deps: Deps } {
     return c.req.path.startsWith('/client/') ? c.json(fail(CODE_BAD_FIELD, '参数错误: 请求过大')) : c.json({ error: '请求过大' }, 414)
   })
   // The rest of an oversized body is not read: the answer says the connection ends with it, so the
-  // caller's next request goes on a new one instead of being lost with this one.
+  // caller's next request goes on a new one instead of being lost with this one. (HTTP/2 has no
+  // such header: there Node ends the stream alone, and the connection goes on.)
   const tooLarge = (c: Context, answer: () => Response) => {
     c.header('Connection', 'close')
     return answer()

@@ -29,8 +29,8 @@ if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.h
   console.warn(`[sandbox] no built client at ${settings.clientDir ?? '(none)'}; "/" serves nothing (npm run build)`)
 }
 
-const server = startServer(app, settings.port, undefined, (info) => {
-  console.info(`[sandbox] Yumbo外卖 on http://localhost:${info.port} (data in ${settings.dataDir})`)
+const server = startServer(app, { port: settings.port, tls: settings.tls }, (info) => {
+  console.info(`[sandbox] Yumbo外卖 on ${settings.tls ? 'https' : 'http'}://localhost:${info.port} (data in ${settings.dataDir})`)
 })
 
 server.on('error', (err: NodeJS.ErrnoException) => {

@@ -16,7 +16,7 @@ let server: ServerType
 let port = 0
 
 beforeAll(async () => {
-  server = startServer(sb.app, 0, '127.0.0.1')
+  server = startServer(sb.app, { port: 0, hostname: '127.0.0.1' })
   await new Promise((resolve) => server.once('listening', resolve))
   port = (server.address() as net.AddressInfo).port
 })

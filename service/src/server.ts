@@ -9,9 +9,11 @@
 import type { Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
+import { createSecureServer } from 'node:http2'
 import { serve, type ServerType } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { CODE_BAD_FIELD, fail } from '@yumbo/protocol'
+import type { TlsPair } from './settings.ts'
 
 /** Request line and headers Node reads before giving up: room for the app's own URL limit. */
 export const MAX_HEADER_BYTES = 64 * 1024
@@ -32,9 +34,24 @@ export function onClientError(err: NodeJS.ErrnoException, socket: Socket): void 
   else answer(socket, '400 Bad Request', JSON.stringify({ error: '请求无法解析' }))
 }
 
-/** Listens on `port` (0 picks a free one) at `hostname` (all interfaces when absent). */
-export function startServer(app: Hono, port: number, hostname?: string, onListening?: (info: AddressInfo) => void): ServerType {
-  const server = serve({ fetch: app.fetch, port, hostname, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } }, onListening)
+export interface Listen {
+  /** 0 picks a free one. */
+  port: number
+  /** All interfaces when absent. */
+  hostname?: string
+  /** HTTPS with HTTP/2 (HTTP/1.1 for callers without it); plain HTTP/1.1 when absent. */
+  tls?: TlsPair | null
+}
+
+export function startServer(app: Hono, { port, hostname, tls }: Listen, onListening?: (info: AddressInfo) => void): ServerType {
+  let server: ServerType
+  if (tls) {
+    server = serve({ fetch: app.fetch, port, hostname, createServer: createSecureServer, serverOptions: { ...tls, allowHTTP1: true, settings: { maxHeaderListSize: MAX_HEADER_BYTES } } }, onListening)
+    // HTTP/1.1 over TLS goes to Node's HTTP/1 parser, which reads its limit off the server
+    ;(server as Server & { maxHeaderSize: number }).maxHeaderSize = MAX_HEADER_BYTES
+  } else {
+    server = serve({ fetch: app.fetch, port, hostname, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } }, onListening)
+  }
   ;(server as Server).on('clientError', onClientError)
   return server
 }

@@ -1,5 +1,7 @@
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import tls from 'node:tls'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGN_KEY } from '@yumbo/protocol'
 import { PASSWORD_COST } from './account/password.ts'
@@ -35,6 +37,13 @@ export interface Settings {
   passwordCost: number
   /** The customer-service number client/customer hands out; '' = none kept. */
   customerPhone: string
+  /** Certificate and key (PEM) to serve HTTPS with HTTP/2; null serves plain HTTP. */
+  tls: TlsPair | null
+}
+
+export interface TlsPair {
+  cert: string
+  key: string
 }
 
 export const DEFAULT_PAY_KEY = 'yumbo-sandbox-pay-key'
@@ -56,6 +65,28 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const n = Number(raw)
   if (n < min || n > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${n}`)
   return n
+}
+
+/** TLS_CERT and TLS_KEY name PEM files, both or neither; a pair that does not match stops start-up. */
+function tlsPair(env: NodeJS.ProcessEnv): TlsPair | null {
+  const certFile = env.TLS_CERT ?? ''
+  const keyFile = env.TLS_KEY ?? ''
+  if (certFile === '' && keyFile === '') return null
+  if (certFile === '' || keyFile === '') throw new SettingsError('TLS_CERT and TLS_KEY go together: set both or neither')
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8')
+    } catch {
+      throw new SettingsError(`${name} cannot be read: ${file}`)
+    }
+  }
+  const pair = { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) }
+  try {
+    tls.createSecureContext(pair)
+  } catch (err) {
+    throw new SettingsError(`TLS_CERT and TLS_KEY are not a certificate and its key (${(err as Error).message})`)
+  }
+  return pair
 }
 
 /** Settings from the environment; a malformed value stops start-up with its name. */
@@ -96,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxControls,
     passwordCost: int(env, 'PASSWORD_COST', PASSWORD_COST, 14, 20),
     customerPhone,
+    tls: tlsPair(env),
   }
 }
 
@@ -119,6 +151,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // 2^10: a millisecond per hash instead of a third of a second
     passwordCost: 10,
     customerPhone: DEFAULT_CUSTOMER_PHONE,
+    tls: null,
     ...overrides,
   }
 }
