@@ -3,6 +3,7 @@
 //   node scripts/bench/bare.mjs [pictures origin]   builds and serves it, to look at
 import fs from 'node:fs'
 import http from 'node:http'
+import http2 from 'node:http2'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,8 +23,8 @@ export function freePort() {
   })
 }
 
-/** Builds the bare page into a temporary directory and serves it on a free port. */
-export async function startBare(source = path.join(here, 'bare')) {
+/** Builds the bare page into a temporary directory and serves it on a free port, over TLS when given a certificate. */
+export async function startBare({ source = path.join(here, 'bare'), tls = null } = {}) {
   const { build } = await import('vite')
   const vue = (await import('@vitejs/plugin-vue')).default
   const Components = (await import('unplugin-vue-components/vite')).default
@@ -38,7 +39,7 @@ export async function startBare(source = path.join(here, 'bare')) {
   })
   const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' }
   const brotli = new Map()
-  const server = http.createServer((req, res) => {
+  const server = (tls ? (handler) => http2.createSecureServer({ ...tls, allowHTTP1: true }, handler) : http.createServer)((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bare')
     const rel = url.pathname === '/' ? 'index.html' : url.pathname.slice(1)
     const file = path.join(outDir, path.normalize(rel))
@@ -62,7 +63,7 @@ export async function startBare(source = path.join(here, 'bare')) {
   const port = await freePort()
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     stop() {
       server.close()
       fs.rmSync(outDir, { recursive: true, force: true })

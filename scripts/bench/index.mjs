@@ -1,7 +1,8 @@
 // npm run bench: Lighthouse (mobile: simulated slow 4G, 4× CPU) against the home tab and a shop,
 // served by `npm start`'s sandbox with its demo data, for a first visit and a returning user,
 // side by side with a bare Vue + Vant home page built from scripts/bench/bare. Prints medians.
-//   npm run bench [-- --runs 5] [--json figures.json] [--reports dir] [--only home|shop|bare]
+// Both are served over HTTPS with HTTP/2, as production serves them; --http1 serves plain HTTP/1.1.
+//   npm run bench [-- --runs 5] [--json figures.json] [--reports dir] [--only home|shop|bare] [--http1]
 // A benchmark to run and read; it is not part of `npm test`.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { freePort, startBare } from './bare.mjs'
+import { makeCertificate } from './tls.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -29,6 +31,8 @@ const JSON_OUT = option('json', null)
 const REPORTS = option('reports', null)
 /** Only the named screens (home, shop, bare), comma-separated; all by default. */
 const ONLY = new Set(option('only', 'home,shop,bare').split(','))
+const CERTIFICATE = args.includes('--http1') ? null : makeCertificate()
+const SCHEME = CERTIFICATE ? 'https' : 'http'
 
 /** `npm start` (it builds the client when stale) on a free port with a fresh data directory. */
 async function startSandbox() {
@@ -36,7 +40,7 @@ async function startSandbox() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-bench-'))
   const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_SMS: '0' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_SMS: '0', TLS_CERT: CERTIFICATE?.certFile ?? '', TLS_KEY: CERTIFICATE?.keyFile ?? '' },
     stdio: ['ignore', 'pipe', 'inherit'],
     // its own process group, so that stopping it stops the sandbox it runs as well
     detached: true,
@@ -45,12 +49,12 @@ async function startSandbox() {
     let seen = ''
     child.stdout.on('data', (chunk) => {
       seen += chunk
-      if (seen.includes(`http://localhost:${port}`)) resolve()
+      if (seen.includes(`${SCHEME}://localhost:${port}`)) resolve()
     })
     child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code}) before it listened:\n${seen}`)))
   })
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${SCHEME}://127.0.0.1:${port}`,
     stop() {
       try {
         process.kill(-child.pid)
@@ -63,7 +67,9 @@ async function startSandbox() {
 }
 
 async function launchBrowser() {
-  return puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+  const args = ['--no-sandbox', '--disable-dev-shm-usage']
+  if (CERTIFICATE) args.push(CERTIFICATE.browserFlag)
+  return puppeteer.launch({ executablePath: CHROMIUM, headless: true, args })
 }
 
 /** A page that may locate itself at the demo position, with consent given when `consent`. */
@@ -197,7 +203,7 @@ function targets(byName) {
 }
 
 const sandbox = await startSandbox()
-const bare = await startBare()
+const bare = await startBare({ tls: CERTIFICATE?.pair })
 try {
   const home = `${sandbox.origin}/`
   const shop = ONLY.has('shop') ? await findShopUrl(sandbox.origin) : ''
@@ -208,11 +214,12 @@ try {
     if (ONLY.has('shop')) results.push(await scenario(`shop, ${visit}`, { url: shop, origin: sandbox.origin, returning, consent: true, ready: '[role="tab"]' }))
     if (ONLY.has('bare')) results.push(await scenario(`bare page, ${visit}`, { url: barePage, origin: bare.origin, returning, consent: false, ready: '.van-card' }))
   }
-  console.info(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, medians of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})\n`)
+  console.info(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, ${CERTIFICATE ? 'HTTPS with HTTP/2' : 'HTTP/1.1'}, medians of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})\n`)
   console.info(table(results))
   console.info(`\n${targets(Object.fromEntries(results.map((r) => [r.name, r])))}`)
-  if (JSON_OUT) fs.writeFileSync(JSON_OUT, JSON.stringify({ runs: RUNS, shop, results }, null, 2) + '\n')
+  if (JSON_OUT) fs.writeFileSync(JSON_OUT, JSON.stringify({ runs: RUNS, protocol: CERTIFICATE ? 'h2' : 'http/1.1', shop, results }, null, 2) + '\n')
 } finally {
   bare.stop()
   sandbox.stop()
+  CERTIFICATE?.remove()
 }
