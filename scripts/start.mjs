@@ -19,8 +19,8 @@ function newest(dir) {
 
 const sources = Math.max(
   newest(path.join(root, 'app', 'src')),
-    newest(path.join(root, 'app', 'build')),
-    newest(path.join(root, 'app', 'public')),
+  newest(path.join(root, 'app', 'build')),
+  newest(path.join(root, 'app', 'public')),
   newest(path.join(root, 'protocol', 'src')),
   fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs,
   fs.statSync(path.join(root, 'app', 'vite.config.ts')).mtimeMs,
