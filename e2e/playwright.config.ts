@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './support/chromium.ts'
+import { chromiumPath, LAUNCH_ARGS } from './support/chromium.ts'
 
 // Runs that overlap in one tree each need their own: a run empties this folder when it starts.
 const outputDir = path.resolve(import.meta.dirname, process.env.E2E_OUTPUT_DIR || './test-results')
@@ -21,14 +21,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: LAUNCH_ARGS,
     },
     viewport: { width: 390, height: 844 },
     isMobile: true,

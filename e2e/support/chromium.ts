@@ -29,3 +29,13 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   if (executable(debian)) return debian
   throw new Error('No Chromium found: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH')
 }
+
+/** The switches every journey's Chromium starts with: nothing of its own online, no GPU. */
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

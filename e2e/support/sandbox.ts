@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,7 +10,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const clientDir = path.join(repoRoot, 'app', 'dist')
 
 export interface RunningSandbox {
-  /** e.g. http://127.0.0.1:41234, no trailing "/". */
+  /** e.g. http://127.0.0.1:41234 (https with TLS_CERT), no trailing "/". */
   baseURL: string
   port: number
   dataDir: string
@@ -46,6 +47,23 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(timer)
 }
 
+/** The status of "/", over HTTPS checked against `certificate` when there is one. */
+async function statusOfRoot(baseURL: string, certificate: string | null): Promise<number> {
+  if (!certificate) {
+    const res = await fetch(baseURL + '/', { signal: AbortSignal.timeout(2_000) })
+    await res.arrayBuffer()
+    return res.status
+  }
+  return new Promise((resolve, reject) => {
+    const req = https.get(baseURL + '/', { ca: certificate, timeout: 2_000 }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('timeout', () => req.destroy(new Error('no answer in time')))
+    req.on('error', reject)
+  })
+}
+
 /**
  * Starts `service/src/main.ts` as its own process on a free port with a fresh data directory,
  * serving the built client, and resolves once it answers HTTP.
@@ -56,7 +74,9 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   }
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'yumbo-e2e-'))
   const port = await freePort()
-  const baseURL = `http://127.0.0.1:${port}`
+  // with TLS_CERT and TLS_KEY the sandbox serves HTTPS (HTTP/2)
+  const certificate = env.TLS_CERT ? await fs.promises.readFile(env.TLS_CERT, 'utf8') : null
+  const baseURL = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
 
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')], {
@@ -94,11 +114,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       throw new Error(`The sandbox exited before answering (code ${child.exitCode ?? child.signalCode}):\n${log}`)
     }
     try {
-      const res = await fetch(baseURL + '/', { signal: AbortSignal.timeout(2_000) })
-      await res.arrayBuffer()
-      if (res.ok) break
+      const status = await statusOfRoot(baseURL, certificate)
+      if (status === 200) break
       await stop()
-      throw new Error(`The sandbox answered "/" with ${res.status}; is it serving ${clientDir}?\n${log}`)
+      throw new Error(`The sandbox answered "/" with ${status}; is it serving ${clientDir}?\n${log}`)
     } catch (err) {
       if (err instanceof Error && err.message.startsWith('The sandbox')) throw err
     }

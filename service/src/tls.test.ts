@@ -1,26 +1,22 @@
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import http2 from 'node:http2'
 import https from 'node:https'
 import type net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerType } from '@hono/node-server'
+import { makeCertificate } from '../../scripts/certificate.mjs'
 import { makeSandbox, signFields } from './testing.ts'
 import { startServer } from './server.ts'
-import { loadSettings, SettingsError, type TlsPair } from './settings.ts'
+import { loadSettings, SettingsError } from './settings.ts'
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-tls-'))
-const file = (name: string) => path.join(dir, name)
-
-/** A throwaway certificate for 127.0.0.1, as a person would make one for their own machine. */
-function makeCertificate(name: string): void {
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', file(`${name}.key`), '-out', file(`${name}.crt`)], { stdio: 'ignore' })
-}
-makeCertificate('a')
-makeCertificate('b')
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+const a = makeCertificate()
+const b = makeCertificate()
+afterAll(() => {
+  a.remove()
+  b.remove()
+})
+const files: Record<string, string> = { 'a.crt': a.certFile, 'a.key': a.keyFile, 'b.key': b.keyFile, 'none.crt': path.join(path.dirname(a.certFile), 'none.crt') }
+const file = (name: string) => files[name] ?? name
 
 describe('TLS settings', () => {
   it('should read the certificate and its key when both are named, and serve plain HTTP when neither is', () => {
@@ -45,7 +41,7 @@ describe('TLS settings', () => {
 
 describe('the sandbox over TLS', () => {
   const sb = makeSandbox({ seed: false })
-  const pair: TlsPair = { cert: fs.readFileSync(file('a.crt'), 'utf8'), key: fs.readFileSync(file('a.key'), 'utf8') }
+  const { pair } = a
   let server: ServerType
   let origin = ''
   let session: http2.ClientHttp2Session

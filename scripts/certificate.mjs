@@ -1,14 +1,14 @@
-// A throwaway certificate for 127.0.0.1, so that the benchmark serves HTTPS with HTTP/2 as a
-// production server would; the browser is told to trust exactly this key.
+// A throwaway certificate for 127.0.0.1 (made with openssl), for the sandbox over HTTPS in the
+// benchmark, the journeys and the sandbox's own tests; the browser is told to trust exactly its key.
 import { execFileSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-/** Makes the certificate (with openssl) and answers its files, its PEM texts and the browser flag that trusts it. */
+/** Makes the certificate in a temporary folder; `remove` deletes it. */
 export function makeCertificate() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-bench-tls-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbo-tls-'))
   const certFile = path.join(dir, 'cert.pem')
   const keyFile = path.join(dir, 'key.pem')
   execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile], { stdio: 'ignore' })
