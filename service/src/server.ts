@@ -1,5 +1,6 @@
 /**
- * The sandbox behind a port: @hono/node-server with the limits of a request's head.
+ * The sandbox behind a port: @hono/node-server with the limits of a request's head, over plain
+ * HTTP/1.1, or over TLS with HTTP/2 (and HTTP/1.1 for callers without it) given a certificate.
  *
  * - Node reads at most MAX_HEADER_BYTES of request line and headers. The app itself refuses a
  *   URL over MAX_URL_BYTES (app.ts) with an envelope and keeps the connection; a head past what
