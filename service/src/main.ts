@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { openDatabase } from './db/index.ts'
 import { prepareDataDir } from './dataDir.ts'
@@ -29,8 +30,12 @@ if (!settings.clientDir || !fs.existsSync(path.join(settings.clientDir, 'index.h
   console.warn(`[sandbox] no built client at ${settings.clientDir ?? '(none)'}; "/" serves nothing (npm run build)`)
 }
 
+const scheme = settings.tls ? 'https' : 'http'
 const server = startServer(app, { port: settings.port, tls: settings.tls }, (info) => {
-  console.info(`[sandbox] Yumbo外卖 on ${settings.tls ? 'https' : 'http'}://localhost:${info.port} (data in ${settings.dataDir})`)
+  console.info(`[sandbox] Yumbo外卖 on ${scheme}://localhost:${info.port} (data in ${settings.dataDir})`)
+  // what a phone on the same network opens
+  const addresses = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []).filter((a) => a.family === 'IPv4' && !a.internal)
+  if (addresses.length) console.info(`[sandbox] on the network: ${addresses.map((a) => `${scheme}://${a.address}:${info.port}`).join(', ')}`)
 })
 
 server.on('error', (err: NodeJS.ErrnoException) => {
