@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/serviceWorker.ts'
 import { browserHistory } from './platform/navigation.ts'
 import { emulateTouch } from './platform/touch.ts'
 import { answerKeysAsTaps } from './platform/keyTaps.ts'
+import { answerArrowsInTabLists } from './platform/tabListKeys.ts'
 import { followScreenTitle } from './platform/screenTitle.ts'
 import { createNavigator } from './shell/boot.ts'
 import { registerGlobalComponents } from './shell/components.ts'
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
   const platform = installPlatform(shell?.overrides ?? {}, { window, baseUrl: settings.baseUrl })
   emulateTouch(window)
   answerKeysAsTaps(document)
+  answerArrowsInTabLists(document)
   const nav = createNavigator(routes, shell ? shell.history(browserHistory(window)) : browserHistory(window))
   const vueApp = createApp(App)
   registerGlobalComponents(vueApp)

@@ -45,6 +45,20 @@ test('should show where the keyboard is on every control from home into a shop, 
   for (let i = 0; i < 10 && !(await put.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: /^购物车，已选1份$/ })).toBeVisible()
+
+  // in a tab list the arrow keys go from tab to tab, and choose the one reached
+  const cates = page.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
+  await cates.first().focus()
+  await page.keyboard.press('ArrowDown')
+  await expect(cates.nth(1)).toBeFocused()
+  await expect(cates.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('End')
+  await expect(cates.last()).toHaveAttribute('aria-selected', 'true')
+  const order = page.getByRole('tab', { name: '点餐' })
+  await order.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(page.getByRole('tab', { name: /^评价/ })).toBeFocused()
+  await expect(page.getByRole('tab', { name: /^评价/ })).toHaveAttribute('aria-selected', 'true')
 })
 
 // Vant draws these as a div with the role of a button, which answers only a tap by itself.
