@@ -128,6 +128,8 @@ export async function orderAndPay(page: Page): Promise<{ orderSn: string; count:
   const quote = answerOf(page, '/client/order_amount')
   await proposal.tap()
   await quote
+  // 去结算 waits for the price on screen
+  await expect(page.locator('.checkout__sum strong')).toBeVisible()
 
   const saved = answerOf(page, '/client/order_save')
   await page.getByRole('button', { name: '去结算' }).tap()

@@ -55,6 +55,8 @@ async function toCheckout(page: Page, login: (card: ReturnType<Page['getByRole']
   const quote = answerOf(page, '/client/order_amount')
   await proposal.tap()
   await quote
+  // 去结算 waits for the price on screen
+  await expect(page.locator('.checkout__sum strong')).toBeVisible()
   await expect(page.getByRole('region', { name: '收货地址' }).getByText(list[0]!.address)).toBeVisible()
 }
 

@@ -34,6 +34,8 @@ async function orderAndPay(page: Page, login: boolean): Promise<string> {
   const quote = answerOf(page, '/client/order_amount')
   await page.getByRole('button', { name: new RegExp(first.address) }).tap()
   await quote
+  // 去结算 waits for the price on screen
+  await expect(page.locator('.checkout__sum strong')).toBeVisible()
 
   const saved = answerOf(page, '/client/order_save')
   await page.getByRole('button', { name: '去结算' }).tap()

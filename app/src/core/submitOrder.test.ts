@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { TIP_CLOSED, TIP_NO_ADDRESS, consigneeText, createSubmitLock, feeRows, handover, hasMoreSwitch, orderSaveFields, shownLines, submitProblem, totalText } from './submitOrder.ts'
+import { TIP_CLOSED, TIP_NO_ADDRESS, consigneeText, createSubmitLock, feeRows, handover, hasMoreSwitch, orderSaveFields, priceProblem, shownLines, submitProblem, totalText } from './submitOrder.ts'
+import { TIP_NO_PRICE, TIP_PRICE_UPDATING, type QuoteOutcome } from './quote.ts'
 
 const line = (id: number, num: number, sku: number | '' = '', attribute_id = '') => ({ id, num, sku, attribute_id, img: '', shopName: `g${id}`, price: 1, note: '' })
 
@@ -38,6 +39,23 @@ describe('submitProblem', () => {
     [1, false, TIP_NO_ADDRESS],
   ])('should answer is_open %j with address %s by %j', (isOpen, confirmed, problem) => {
     expect(submitProblem(isOpen, confirmed)).toBe(problem)
+  })
+})
+
+describe('priceProblem', () => {
+  const wait = { tip: TIP_PRICE_UPDATING, requote: false }
+  it.each<[string, QuoteOutcome, boolean, ReturnType<typeof priceProblem>]>([
+    ['a quote on screen and none asked since', { kind: 'priced' }, true, null],
+    ['the first quote still on its way', { kind: 'asked' }, false, wait],
+    ['a newer quote on its way (another slot)', { kind: 'asked' }, true, wait],
+    ['no quote asked yet', { kind: 'idle' }, false, wait],
+    ['the newest quote unreachable, an older one shown', { kind: 'unreachable' }, true, { tip: TIP_PRICE_UPDATING, requote: true }],
+    ['the only quote unreachable', { kind: 'unreachable' }, false, { tip: TIP_PRICE_UPDATING, requote: true }],
+    ['the only quote refused', { kind: 'refused', reason: '超出商家配送范围' }, false, { tip: '超出商家配送范围', requote: false }],
+    ['the only quote refused without a reason', { kind: 'refused', reason: ' ' }, false, { tip: TIP_NO_PRICE, requote: false }],
+    ['a newer quote refused, the one before it shown', { kind: 'refused', reason: '超出商家配送范围' }, true, null],
+  ])('%s', (_what, outcome, priced, problem) => {
+    expect(priceProblem(outcome, priced)).toEqual(problem)
   })
 })
 

@@ -4,7 +4,7 @@
  */
 import { amount, toFen, type Id } from './menu.ts'
 import { addYuan, yuanText } from './money.ts'
-import { quoteGoodsData, type QuoteGoods } from './quote.ts'
+import { TIP_NO_PRICE, TIP_PRICE_UPDATING, quoteGoodsData, type QuoteGoods, type QuoteOutcome } from './quote.ts'
 import type { DeliveryTime } from './timeSlots.ts'
 import type { CartEntry } from './cart.ts'
 
@@ -114,6 +114,26 @@ export function feeRows(q: QuoteAmounts): FeeRow[] {
 /** `total_amount` with two decimals. */
 export function totalText(q: Pick<QuoteAmounts, 'total_amount'> | null): string {
   return (toFen(q?.total_amount ?? 0) / 100).toFixed(2)
+}
+
+/** The fee rows before the first quote: no amount yet, rather than ￥0. */
+export const PENDING_FEES: readonly FeeRow[] = [
+  { label: '打包费', value: '—' },
+  { label: '配送费', value: '—' },
+]
+
+/**
+ * Why "去结算" waits, or null: the payment screen shows the quote's amount, so an order is saved
+ * only with a quote on screen and none newer on its way. An unreachable quote is asked again.
+ */
+export function priceProblem(outcome: QuoteOutcome, priced: boolean): { tip: string; requote: boolean } | null {
+  if (outcome.kind === 'unreachable') return { tip: TIP_PRICE_UPDATING, requote: true }
+  if (outcome.kind === 'asked' || !priced) {
+    if (outcome.kind === 'refused') return { tip: outcome.reason.trim() || TIP_NO_PRICE, requote: false }
+    return { tip: TIP_PRICE_UPDATING, requote: false }
+  }
+  // a refused quote leaves the one before it on screen, and that is the price ordered at
+  return null
 }
 
 export interface AddressLike {

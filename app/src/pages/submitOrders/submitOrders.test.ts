@@ -6,6 +6,7 @@ import { $getStorage, LocalStore } from '@/global'
 import type { LocationFacility } from '@/platform/location'
 import { clockText } from '@/core/timeSlots'
 import { TIP_CLOSED, TIP_NO_ADDRESS } from '@/core/submitOrder'
+import { TIP_PRICE_UPDATING, TIP_PRICING } from '@/core/quote'
 import { readSavedCart, saveCart } from '@/components/shop/savedCart'
 import { HERE, cartOf, checkoutStore, closeMerchant, demoBuyer, newBuyer, openAllDay, type Buyer } from './checkoutFixture.ts'
 
@@ -237,6 +238,61 @@ describe('submitting', () => {
     const slot = Number(last(t, '/client/order_amount').distribu_time)
     await tap(t, button(t, '去结算'))
     expect(last(t, '/client/order_save')).toMatchObject({ distribu_time_type: '2', distribu_time: String(slot - new Date(slot * 1000).getSeconds()) })
+  })
+
+  it('should save only once the quote has come, and hand its amount to the payment screen', async () => {
+    let release = (): void => {}
+    const { t } = await openCheckout({
+      prepare: (sandbox) => {
+        const request = sandbox.app.request.bind(sandbox.app)
+        // the quotes are held back until released
+        sandbox.app.request = ((input: string, init?: RequestInit) => {
+          const res = request(input, init)
+          if (!String(input).includes('order_amount')) return res
+          return new Promise<Response>((resolve) => {
+            const before = release
+            release = () => {
+              before()
+              void Promise.resolve(res).then(resolve)
+            }
+          })
+        }) as typeof sandbox.app.request
+      },
+    })
+    await tap(t, t.page().find('.addr__tip-btn--proposal'))
+    expect(t.page().find('.checkout__sum').text()).toBe(`合计：${TIP_PRICING}`)
+    expect(t.page().find('.goods__fees').text()).not.toContain('￥')
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe(TIP_PRICE_UPDATING)
+    expect(t.requestsTo('/client/merchant_details')).toHaveLength(0)
+
+    release()
+    await t.flush()
+    const total = t.page().find('.checkout__sum strong').text()
+    expect(total).toMatch(/^\d+\.\d\d$/)
+    await tap(t, button(t, '去结算'))
+    expect(t.requestsTo('/client/order_save')).toHaveLength(1)
+    expect(Number(t.nav.top?.query.allPrice).toFixed(2)).toBe(total)
+  })
+
+  it('should ask an unreachable quote again instead of saving', async () => {
+    let reachable = false
+    const { t } = await openCheckout({
+      prepare: (sandbox) => {
+        const request = sandbox.app.request.bind(sandbox.app)
+        sandbox.app.request = ((input: string, init?: RequestInit) =>
+          !reachable && String(input).includes('order_amount') ? Promise.reject(new TypeError('Failed to fetch')) : request(input, init)) as typeof sandbox.app.request
+      },
+    })
+    await tap(t, t.page().find('.addr__tip-btn--proposal'))
+    const asked = t.requestsTo('/client/order_amount').length
+    reachable = true
+    await tap(t, button(t, '去结算'))
+    expect(lastToast(t)).toBe(TIP_PRICE_UPDATING)
+    expect(t.requestsTo('/client/order_amount')).toHaveLength(asked + 1)
+    expect(t.requestsTo('/client/order_save')).toHaveLength(0)
+    await tap(t, button(t, '去结算'))
+    expect(t.requestsTo('/client/order_save')).toHaveLength(1)
   })
 
   it('should make one order of a double tap', async () => {

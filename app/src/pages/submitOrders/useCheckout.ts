@@ -10,9 +10,9 @@ import type { TimePrice } from '@yumbo/protocol/api/order'
 import { $api, $getStorage, LocalStore, clockNow, session, sessionSigned } from '@/global'
 import type { StoredLocation } from '@/core/area'
 import { addressSplit, type CheckoutAddressTarget } from '@/core/address'
-import { createQuoteSequence } from '@/core/quote'
+import { createQuoteSequence, type QuoteOutcome } from '@/core/quote'
 import { askAgain, buildSlots, clockText, deliveryTime, slotFeeText, weekdayText, type TimeSlot } from '@/core/timeSlots'
-import { PICKER_CLOSE_MS, createSubmitLock, feeRows, handover, orderSaveFields, submitProblem, totalText, type Handover } from '@/core/submitOrder'
+import { PENDING_FEES, PICKER_CLOSE_MS, createSubmitLock, feeRows, handover, orderSaveFields, priceProblem, submitProblem, totalText, type Handover } from '@/core/submitOrder'
 import type { StoredMerchantInfo } from '@/global/storeKeys'
 import { exposePage, navigateTo, routeUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -49,6 +49,7 @@ export function useCheckout(timer: PageTimer) {
   const pickerShown = ref(false)
 
   const quote = shallowRef<PriceQuote | null>(null)
+  const quoteOutcome = shallowRef<QuoteOutcome>({ kind: 'idle' })
   const diners = ref('1')
   const remark = ref('')
 
@@ -66,8 +67,9 @@ export function useCheckout(timer: PageTimer) {
     const answer = timeAnswer.value
     return answer ? slots.value.map((s) => ({ ...s, fee: slotFeeText(s.secondTime, answer) })) : []
   })
-  const fees = computed(() => (quote.value ? feeRows(quote.value) : feeRows({ packing_price: 0, distribu_price: 0, total_amount: 0 })))
-  const total = computed(() => totalText(quote.value))
+  const fees = computed(() => (quote.value ? feeRows(quote.value) : PENDING_FEES))
+  /** null until the first quote has come */
+  const total = computed(() => (quote.value ? totalText(quote.value) : null))
 
   function load(query: Record<string, string>): void {
     mid.value = query.mid ?? ''
@@ -125,6 +127,7 @@ export function useCheckout(timer: PageTimer) {
   /** The quote prices the time the order will be saved with: the chosen slot, else the earliest. */
   function requestQuote(): void {
     const ticket = quotes.issue()
+    quoteOutcome.value = { kind: 'asked' }
     const loc = located()
     const at = confirmed.value && address.value ? address.value : null
     const distribuTime = chosen.value?.secondTime ?? timeAnswer.value?.start_time ?? Math.floor(clockNow() / 1000)
@@ -142,10 +145,17 @@ export function useCheckout(timer: PageTimer) {
       .then((res) => {
         // An older answer would price a cart, address or time no longer on screen.
         if (!quotes.isLatest(ticket)) return
-        if (isOk(res.data)) quote.value = res.data.data
-        else showToast({ title: res.data.msg, icon: 'none' })
+        if (isOk(res.data)) {
+          quote.value = res.data.data
+          quoteOutcome.value = { kind: 'priced' }
+        } else {
+          quoteOutcome.value = { kind: 'refused', reason: res.data.msg }
+          showToast({ title: res.data.msg, icon: 'none' })
+        }
       })
-      .catch(() => {})
+      .catch(() => {
+        if (quotes.isLatest(ticket)) quoteOutcome.value = { kind: 'unreachable' }
+      })
   }
 
   function acceptProposal(): void {
@@ -165,6 +175,13 @@ export function useCheckout(timer: PageTimer) {
   }
 
   async function submit(): Promise<void> {
+    if (locked.value) return
+    const waiting = priceProblem(quoteOutcome.value, quote.value !== null)
+    if (waiting) {
+      if (waiting.requote) requestQuote()
+      showToast({ title: waiting.tip, icon: 'none' })
+      return
+    }
     if (!lock.take()) return
     const loc = located()
     try {
@@ -251,6 +268,7 @@ export function useCheckout(timer: PageTimer) {
 
   const offBack = onConnectionBack(() => {
     if (timeUnreachable) requestTime()
+    else if (quoteOutcome.value.kind === 'unreachable') requestQuote()
   })
 
   return {
