@@ -475,6 +475,7 @@ describe('password reset', () => {
     const { t } = await openCard({ sandbox, resetType: 'reset', store: { phone: DEMO_PHONE, token: 'old-token' } })
     expect(sent(t, '/client/sms_send')).toMatchObject([{ user_phone: DEMO_PHONE, type: '2' }])
     expect(title(t)).toBe('输入验证码')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('验证码')
     expect(card(t).text()).toContain(`验证码已发送至 +86 ${DEMO_PHONE}`)
     expect(card(t).text()).toContain('60s后重新发送')
     expect(card(t).find('input[placeholder="请设置密码"]').exists()).toBe(false)
