@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { FakeLocation, FakeUpdate } from '@/test/fakeLocation'
+import { showModal } from '@/platform/ui'
 
 const HOME = 'pages/index/index'
 
@@ -47,6 +48,22 @@ describe('no-GPS screen', () => {
     expect(t.location.requests).toBe(asked + 1)
     // Gone from the front, the screen no longer listens.
     expect(t.location.watching).toBe(0)
+  })
+
+  it('should close its advice on allowing location when location is allowed while it is open', async () => {
+    const location = new FakeLocation(undefined, false)
+    // as on the web: the advice is a dialog, answered when it is closed
+    location.openSettings = () => showModal({ title: '开启定位', content: '…', confirmText: '我知道了' })
+    const t = await mountApp({ route: HOME, platform: { location, update: new FakeUpdate() } })
+    await t.flush()
+    await t.page().find('button').trigger('click')
+    await t.flush()
+    expect(t.ui?.dialogs).toHaveLength(1)
+
+    location.switchGps(true)
+    await t.flush()
+    expect(t.nav.currentRoute).toBe(HOME)
+    expect(t.ui?.dialogs).toHaveLength(0)
   })
 
   it('should stop listening while the app is in the background', async () => {
