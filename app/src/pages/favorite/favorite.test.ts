@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, loginAs } from '@yumbo/service/testing'
-import { createTestSandbox, mountApp } from '@/test/harness'
+import { createTestSandbox, mountApp, type Sandbox } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 
 const ROUTE = 'pages/favorite/favorite'
 const SHOP = 'pages/shopping/shop_copy'
 const AT = { lon: 120.1551, lat: 30.2741, city: '杭州市' }
 
-async function open(phone: string | null, store: Record<string, unknown> = { location: AT }) {
+async function open(phone: string | null, store: Record<string, unknown> = { location: AT }, prepare?: (s: Sandbox) => void) {
   const sandbox = createTestSandbox()
   const token = phone ? loginAs(sandbox, phone) : ''
+  prepare?.(sandbox)
   return mountApp({ sandbox, route: ROUTE, store: { token, ...store }, routes: withStandIns([SHOP]) })
+}
+
+/** No request reaches the service until the returned function is called. */
+function cutOff(sandbox: Sandbox): () => void {
+  const request = sandbox.app.request.bind(sandbox.app)
+  sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
+  return () => (sandbox.app.request = request)
 }
 
 const cards = (t: Awaited<ReturnType<typeof open>>) => t.page().findAll('.merchant')
@@ -64,6 +72,25 @@ describe('my favourites', () => {
       expect(t.page().text()).not.toContain('没有更多数据了')
       t.unmount()
     }
+  })
+
+  it.each([
+    ['the saved merchants', DEMO_PHONE, 10],
+    ['the empty picture for a user with none', '13900000091', 0],
+  ])('should show nothing while the first page cannot be fetched, and %s once the connection is back', async (_, phone, count) => {
+    let online = (): unknown => undefined
+    const t = await open(phone, { location: AT }, (s) => (online = cutOff(s)))
+    expect(pagesAsked(t)).toEqual(['1'])
+    expect(t.page().find('.van-skeleton').exists()).toBe(false)
+    expect(t.page().find('.van-empty').exists()).toBe(false)
+    expect(t.ui!.toasts).toEqual([])
+
+    online()
+    t.connection.goOnline()
+    await t.flush()
+    expect(pagesAsked(t)).toEqual(['1', '1'])
+    expect(cards(t)).toHaveLength(count)
+    expect(t.page().find('.van-empty').exists()).toBe(count === 0)
   })
 
   it('should open the tapped merchant\'s shop with the user\'s own position', async () => {

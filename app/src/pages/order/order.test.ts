@@ -108,6 +108,28 @@ describe('order list paging', () => {
     expect(t.page().text()).not.toContain('没有更多订单了')
   })
 
+  it.each([
+    ['the cards', 2],
+    ['"没有相关数据哦" for a user without orders', 0],
+  ])('should show neither placeholders nor an empty list while the first page cannot be fetched, and %s once the connection is back', async (_, orders) => {
+    const w = await world()
+    for (let i = 0; i < orders; i++) await placeOrder(w.sandbox, w.shop, w.who)
+    const request = w.sandbox.app.request.bind(w.sandbox.app)
+    w.sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof w.sandbox.app.request
+    const t = await open(w)
+    expect(t.requestsTo('/client/order_all')).toHaveLength(1)
+    expect(t.page().find('.orders__skeleton').exists()).toBe(false)
+    expect(t.page().find('.van-empty').exists()).toBe(false)
+    expect(t.ui!.toasts).toEqual([])
+
+    w.sandbox.app.request = request
+    t.connection.goOnline()
+    await t.flush()
+    expect(t.requestsTo('/client/order_all').map((r) => r.fields.total_num)).toEqual(['1', '1'])
+    expect(cards(t)).toHaveLength(orders)
+    expect(t.page().text()).toContain(orders ? '没有更多订单了' : '没有相关数据哦')
+  })
+
   it('should show a card with its merchant, status, time, count and amount', async () => {
     const w = await world()
     await placeOrder(w.sandbox, w.shop, w.who, 3)

@@ -6,28 +6,36 @@ import { $api, sessionSigned } from '@/global'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/platform/ui'
 import { ORDER_PAGE_SIZE, applyOrderPage, chooseType, createOrderList, ticketFor } from '@/core/orderPaging'
 import { tabType, type OrderTab } from '@/core/orderActions'
+import { useListLoad } from '@/components/useListLoad'
 
 export const CONFIRM_CANCEL = '确定要取消订单？'
 
-export function useOrderList() {
+/** `reload`: how the page loads the first page again (it knows about the login). */
+export function useOrderList(reload: () => void) {
   const tab = ref<OrderTab>(1)
   const state = reactive(createOrderList<OrderSummary>('all'))
-  /** The first page of the tab showing has been answered (until then no empty state shows). */
-  const answered = ref(false)
+  /** Whether the first page of the tab showing has been answered (until then no empty state shows). */
+  const first = useListLoad(reload)
+  const { answered, placeholders } = first
   /** The order number chosen for cancellation, while its dialog is open. */
   const cancelSn = ref('')
 
-  async function load(first: boolean): Promise<void> {
-    const ticket = ticketFor(state, first)
+  async function load(isFirst: boolean): Promise<void> {
+    const ticket = ticketFor(state, isFirst)
+    if (isFirst) first.started()
+    let answer
     try {
       const fields = { total_num: ticket.page, bars_num: ORDER_PAGE_SIZE, order_type: state.type as OrderType }
-      const answer = (await $api.post('client/order_all', sessionSigned(fields))).data
-      if (applyOrderPage(state, ticket, answer) === 'applied' && first) answered.value = true
+      answer = (await $api.post('client/order_all', sessionSigned(fields))).data
     } catch {
-      // Unreachable: the list stays, the shell's notice says why.
-    } finally {
+      // Unreachable: the list stays, the shell's notice says why; a lost first page comes once the connection is back.
       hideLoading()
+      if (isFirst) first.ended(ticket.type === state.type ? 'unreachable' : 'stale')
+      return
     }
+    hideLoading()
+    const outcome = applyOrderPage(state, ticket, answer)
+    if (isFirst) first.ended(outcome === 'applied' ? 'answered' : outcome === 'failed' ? 'refused' : 'stale')
   }
 
   function loadFirst(): Promise<void> {
@@ -44,7 +52,7 @@ export function useOrderList() {
   function chooseTab(next: OrderTab): void {
     tab.value = next
     chooseType(state, tabType(next))
-    answered.value = false
+    first.restart()
     void loadFirst()
   }
 
@@ -52,7 +60,7 @@ export function useOrderList() {
   function clear(): void {
     state.list = []
     state.next = 1
-    answered.value = false
+    first.restart()
   }
 
   async function cancel(order_sn: string): Promise<void> {
@@ -76,5 +84,5 @@ export function useOrderList() {
     void loadFirst()
   }
 
-  return { tab, state, answered, cancelSn, loadFirst, loadNext, chooseTab, clear, cancel }
+  return { tab, state, answered, placeholders, cancelSn, loadFirst, loadNext, chooseTab, clear, cancel }
 }

@@ -38,14 +38,40 @@ describe('questions screen', () => {
     expect(expanded()).toEqual(['false', 'true'])
   })
 
-  it('should ask with an empty token when none is stored, and stay empty when the service cannot be reached', async () => {
-    const sandbox = createTestSandbox()
+  it('should ask with an empty token when none is stored, claim nothing while the service cannot be reached, and ask again once it is back', async () => {
+    const sandbox = withQuestions([['如何退款？', '<p>原路退回</p>']])
     const request = sandbox.app.request.bind(sandbox.app)
-    sandbox.app.request = ((url: string, init?: RequestInit) =>
-      String(url).includes('/client/com_problem') ? Promise.reject(new TypeError('offline')) : request(url, init)) as typeof sandbox.app.request
+    sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
     const t = await mountApp({ route: 'pages/question/question', sandbox })
     expect(t.requestsTo('/client/com_problem').map((r) => r.fields.token)).toEqual([''])
     expect(t.page().findAll('.van-collapse-item')).toHaveLength(0)
+    expect(t.page().find('.van-skeleton').exists()).toBe(false)
+    expect(t.page().find('.van-empty').exists()).toBe(false)
+    expect(t.page().text()).not.toContain('暂无常见问题')
     expect(t.ui!.toasts).toEqual([])
+
+    sandbox.app.request = request
+    t.connection.goOnline()
+    await t.flush()
+    expect(t.requestsTo('/client/com_problem')).toHaveLength(2)
+    expect(t.page().findAll('.van-collapse-item__title').map((x) => x.text())).toEqual(['如何退款？'])
+  })
+
+  it('should hold the space with placeholders until the answer, and say "暂无常见问题" when the service holds none', async () => {
+    const sandbox = withQuestions([])
+    const request = sandbox.app.request.bind(sandbox.app)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    sandbox.app.request = (async (...args: Parameters<typeof request>) => {
+      await held
+      return request(...args)
+    }) as typeof request
+    const t = await mountApp({ route: 'pages/question/question', sandbox })
+    expect(t.page().find('.van-skeleton').exists()).toBe(true)
+    expect(t.page().find('.van-empty').exists()).toBe(false)
+    release()
+    await t.flush()
+    expect(t.page().find('.van-empty').text()).toBe('暂无常见问题')
+    expect(t.page().find('.van-skeleton').exists()).toBe(false)
   })
 })

@@ -1,21 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE, loginAs } from '@yumbo/service/testing'
-import { createTestSandbox, mountApp } from '@/test/harness'
+import { createTestSandbox, mountApp, type Sandbox } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 
 const ROUTE = 'pages/record/record'
 const SHOP = 'pages/shopping/shop_copy'
 const AT = { lon: 120.1551, lat: 30.2741, city: '杭州市' }
 
-async function open(phone: string | null = DEMO_PHONE) {
+async function open(phone: string | null = DEMO_PHONE, prepare?: (s: Sandbox) => void) {
   const sandbox = createTestSandbox()
   const token = phone ? loginAs(sandbox, phone) : ''
+  prepare?.(sandbox)
   return mountApp({ sandbox, route: ROUTE, store: { token, location: AT }, routes: withStandIns([SHOP]) })
 }
 
 type T = Awaited<ReturnType<typeof open>>
 /** Each heading with how many merchants stand under it. */
 const days = (t: T) => t.page().findAll('.record-day').map((d) => [d.find('h2').text(), d.findAll('.merchant').length])
+
+/** No request reaches the service until the returned function is called. */
+function cutOff(sandbox: Sandbox): () => void {
+  const request = sandbox.app.request.bind(sandbox.app)
+  sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
+  return () => (sandbox.app.request = request)
+}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -71,6 +79,29 @@ describe('my footprints', () => {
     release()
     await t.flush()
     expect(t.requestsTo('/client/track').map((r) => r.fields.current_page)).toEqual(['1', '2', '1'])
+    expect(days(t)).toEqual([['2025-12-31', 4], ['2025-12-30', 3], ['2025-12-29', 3]])
+  })
+
+  it.each([
+    ['on opening', true],
+    ['after a pull-down', false],
+  ])('should show nothing while page 1 cannot be fetched %s, and the days once the connection is back', async (_, atOpening) => {
+    let online = (): unknown => undefined
+    const t = await open(DEMO_PHONE, atOpening ? (s) => (online = cutOff(s)) : undefined)
+    if (!atOpening) {
+      online = cutOff(t.sandbox)
+      t.nav.top!.fire('pullDownRefresh')
+      await t.flush()
+    }
+    expect(days(t)).toEqual([])
+    expect(t.page().find('.van-skeleton').exists()).toBe(false)
+    expect(t.page().find('.van-empty').exists()).toBe(false)
+    expect(t.ui!.toasts).toEqual([])
+
+    online()
+    t.connection.goOnline()
+    await t.flush()
+    expect(t.requestsTo('/client/track').map((r) => r.fields.current_page)).toEqual(atOpening ? ['1', '1'] : ['1', '1', '1'])
     expect(days(t)).toEqual([['2025-12-31', 4], ['2025-12-30', 3], ['2025-12-29', 3]])
   })
 
