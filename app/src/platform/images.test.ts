@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createWebImages } from './images'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebImages, type Compress, type PickOptions } from './images'
 
 type Show = (options: { images: string[]; startPosition: number; onClose?: () => void }) => { close: () => void }
 
@@ -47,5 +47,40 @@ describe('the web picture viewer', () => {
     // closed, the viewer no longer takes the key from the screen beneath
     expect(press('Escape')).toBe(true)
     expect(closes).toBe(1)
+  })
+})
+
+describe('the web picture picker', () => {
+  const photo = new File([new Uint8Array(64)], 'photo.jpg', { type: 'image/jpeg' })
+  const small = new Blob([new Uint8Array(8)], { type: 'image/jpeg' })
+
+  /** Opens the chooser, and has the user pick `files` from it. */
+  async function pick(options: PickOptions, compress: Compress, files: File[] = [photo]) {
+    const picked = createWebImages(undefined, () => document, compress).chooseImage(options)
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    return { result: await picked, inputLeft: document.querySelector('input[type="file"]') !== null }
+  }
+
+  it.each<[string, PickOptions, boolean]>([
+    ['no size asked for', {}, true],
+    ['an empty choice', { sizeType: [] }, true],
+    ['compressed only', { sizeType: ['compressed'] }, true],
+    ["the user's choice", { sizeType: ['original', 'compressed'] }, true],
+    ['the original only', { sizeType: ['original'] }, false],
+  ])('should hand back compressed pictures when %s allows it', async (_what, options, compressed) => {
+    const compress = vi.fn<Compress>(async () => [small])
+    const { result, inputLeft } = await pick(options, compress)
+    expect(compress.mock.calls).toEqual(compressed ? [[[photo], document]] : [])
+    expect(result).toEqual([compressed ? small : photo])
+    expect(inputLeft).toBe(false)
+  })
+
+  it('should hand back the picked pictures when compressing fails, and compress nothing when none was picked', async () => {
+    expect((await pick({}, () => Promise.reject(new Error('the chunk could not be loaded')))).result).toEqual([photo])
+    const compress = vi.fn<Compress>(async () => [small])
+    expect((await pick({}, compress, [])).result).toEqual([])
+    expect(compress).not.toHaveBeenCalled()
   })
 })

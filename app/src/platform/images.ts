@@ -34,12 +34,27 @@ async function loadViewer() {
 }
 
 /**
- * The browser's file chooser, through a hidden file input. A chooser still open when the next
- * one is asked for counts as dismissed, so no input is left behind.
+ * Compressed unless only the original is allowed, as the camera's quality is chosen in the shell.
+ * Here rather than with the compression, which the first screen does not carry.
  */
-function webPicker(doc: () => Document): ImagesFacility['chooseImage'] {
+function compressionAllowed({ sizeType }: PickOptions): boolean {
+  return !sizeType || sizeType.length === 0 || sizeType.includes('compressed')
+}
+
+/** Makes picked pictures as small as a compressed pick is sent; never fails (the picked ones go instead). */
+export type Compress = (pictures: Blob[], doc: Document) => Promise<Blob[]>
+
+const loadCompress: Compress = async (pictures, doc) => (await import('./pictureCompress.ts')).compressPictures(pictures, doc)
+
+/**
+ * The browser's file chooser, through a hidden file input. A chooser still open when the next
+ * one is asked for counts as dismissed, so no input is left behind. The browser offers no choice
+ * of size: a pick that allows a compressed picture is handed back compressed.
+ */
+function webPicker(doc: () => Document, compress: Compress): ImagesFacility['chooseImage'] {
   let dismissOpen: (() => void) | null = null
-  return ({ count = 9 } = {}) => {
+  return (options = {}) => {
+    const { count = 9 } = options
     dismissOpen?.()
     const d = doc()
     return new Promise((resolve) => {
@@ -52,7 +67,7 @@ function webPicker(doc: () => Document): ImagesFacility['chooseImage'] {
         if (dismissOpen !== dismiss) return
         dismissOpen = null
         input.remove()
-        resolve(files)
+        resolve(files.length > 0 && compressionAllowed(options) ? compress(files, d).catch(() => files) : files)
       }
       const dismiss = (): void => done([])
       dismissOpen = dismiss
@@ -64,9 +79,9 @@ function webPicker(doc: () => Document): ImagesFacility['chooseImage'] {
   }
 }
 
-export function createWebImages(load: typeof loadViewer = loadViewer, doc: () => Document = () => document): ImagesFacility {
+export function createWebImages(load: typeof loadViewer = loadViewer, doc: () => Document = () => document, compress: Compress = loadCompress): ImagesFacility {
   return {
-    chooseImage: webPicker(doc),
+    chooseImage: webPicker(doc, compress),
     previewImage(urls, start = 0, onClose) {
       let closed = false
       let close: (() => void) | undefined
