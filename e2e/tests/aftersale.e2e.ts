@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { OrderDetail } from '@yumbo/protocol/api/order'
-import { expectFocusDrawn, test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost, expectToast } from '../fixtures.ts'
+import { expectFocusDrawn, test, expect, loginToken, expectAccessible, openLoggedIn, pastOrders, placeAndPay, servicePost, expectToast, answerOf } from '../fixtures.ts'
 
 // orders move only by the sandbox's advance control
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -34,7 +34,10 @@ async function deliver(request: APIRequestContext, order_sn: string): Promise<vo
 
 async function pickPicture(page: Page, control: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: control }).tap()])
+  // the picked picture is looked at (and made smaller where it is large) before "上传中" shows
+  const uploaded = answerOf(page, '/tools/base64_img')
   await chooser.setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: PNG })
+  await uploaded
   await expect(page.locator('.van-toast').getByText('上传中')).toBeHidden()
 }
 
