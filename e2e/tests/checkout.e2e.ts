@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, readSmsCodes, expectAccessible, openHome, SHOP, answerOf, fillToMinimum } from '../fixtures.ts'
+import { test, expect, readSmsCodes, expectAccessible, openHome, SHOP, answerOf, fillToMinimum, expectToast } from '../fixtures.ts'
 
 const DEMO_PHONE = '13800138000'
 /** The sandbox's default password of the demo user. */
@@ -136,14 +136,48 @@ test('should check out with the proposed address and a chosen slot and pay by We
   expect(body).toMatchObject({ ok: true, paid: true })
 })
 
+async function passwordLogin(card: ReturnType<Page['getByRole']>): Promise<void> {
+  await card.getByRole('tab', { name: '密码登录' }).tap()
+  await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
+  await card.getByRole('button', { name: '登录' }).tap()
+}
+
 test('should leave the order unpaid when Alipay is cancelled in the cashier', async ({ page }) => {
-  await toCheckout(page, async (card) => {
-    await card.getByRole('tab', { name: '密码登录' }).tap()
-    await card.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await card.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await card.getByRole('checkbox', { name: '同意用户协议' }).tap()
-    await card.getByRole('button', { name: '登录' }).tap()
+  await toCheckout(page, passwordLogin)
+  const body = await pay(page, '支付宝支付', '取消')
+  expect(body).toMatchObject({ ok: true, paid: false })
+})
+
+test('should save no order while the price of a newly chosen slot is on its way, and then pay that price', async ({ page }) => {
+  test.skip(noLaterSlotToday(), 'in the last hour of the day there is no later delivery slot to choose')
+  await toCheckout(page, passwordLogin)
+  // a slow line: the next quote is answered only when let go
+  let letGo = (): void => {}
+  const held = new Promise<void>((resolve) => (letGo = resolve))
+  await page.route('**/client/order_amount', async (route) => {
+    await held
+    await route.continue()
   })
+  await page.getByRole('button', { name: /^立即送出/ }).tap()
+  const picker = page.getByRole('dialog', { name: '选择送达时间' })
+  await picker.getByRole('option').nth(1).tap()
+  await expect(picker).toBeHidden()
+
+  const saves: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/client/order_save') saves.push(req.url())
+  })
+  await page.getByRole('button', { name: '去结算' }).tap()
+  await expectToast(page, '正在更新价格，请稍候')
+  expect(saves).toEqual([])
+
+  const quote = answerOf(page, '/client/order_amount')
+  letGo()
+  await quote
+  await page.unroute('**/client/order_amount')
+  await expect(page.locator('.van-toast').getByText('正在更新价格，请稍候')).toBeHidden()
   const body = await pay(page, '支付宝支付', '取消')
   expect(body).toMatchObject({ ok: true, paid: false })
 })
