@@ -1,13 +1,13 @@
 /**
  * A form's pictures: picked through the platform, the first of a pick uploaded to the file
  * server, removable. The loading indicator stays up until the upload has answered; a failed
- * upload leaves the list as it was, and a refused one says the file server's reason.
+ * upload leaves the list as it was.
  */
 import { ref } from 'vue'
 import { pathToBase64, session, uploadImage } from '@/global'
 import { UPLOADING, canAddPicture, withPicture, withoutPicture } from '@/core/pictures'
 import { images } from '@/platform/images'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 
 export interface PictureOptions {
   /** Most pictures the picker lets the user pick at once (only the first is used). */
@@ -34,7 +34,7 @@ export function usePictures({ pickCount = 1 }: PictureOptions = {}) {
       if (first === undefined) return
       showLoading(UPLOADING)
       try {
-        const img = await uploadImage(await pathToBase64(first), (reason) => showToast({ title: reason, icon: 'none' }))
+        const img = await uploadImage(await pathToBase64(first))
         pictures.value = withPicture(pictures.value, img)
       } catch {
         // the file could not be read: nothing is added

@@ -383,20 +383,13 @@ describe('image upload', () => {
     ])
   })
 
-  it.each<[string, Transport, string[]]>([
-    ['the network is down', () => Promise.reject(new TypeError('Failed to fetch')), []],
-    ['the file server refuses a large picture', fakeService({ error: '图片不能超过5MB' }, 413).transport, ['图片不能超过5MB']],
-    ['the file server refuses a kind', fakeService({ error: '仅支持PNG、JPEG、WebP或GIF图片' }, 415).transport, ['仅支持PNG、JPEG、WebP或GIF图片']],
-    ['the file server refuses without a reason', fakeService({ error: ' ' }, 413).transport, []],
-    ['the answer is not JSON', fakeService('Bad Gateway', 502).transport, []],
-    ['the answer is a list', fakeService(['图片不能超过5MB'], 500).transport, []],
-    ['the path is empty', fakeService({ img: '' }).transport, []],
-  ])('should give null when %s, telling the reason given', async (_what, transport, reasons) => {
+  it.each<[string, Transport]>([
+    ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the file server refuses', fakeService({ error: '图片不能超过5MB' }, 413).transport],
+    ['the answer is not JSON', fakeService('Bad Gateway', 502).transport],
+    ['the path is empty', fakeService({ img: '' }).transport],
+  ])('should give null when %s', async (_what, transport) => {
     await install(transport)
-    const refused = vi.fn()
-    await expect(uploadImage(picture, refused)).resolves.toBeNull()
-    expect(refused.mock.calls).toEqual(reasons.map((reason) => [reason]))
-    // without a listener it gives null all the same
     await expect(uploadImage(picture)).resolves.toBeNull()
   })
 })

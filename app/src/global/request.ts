@@ -279,23 +279,18 @@ export function p_ajax<P extends string>(
 
 /**
  * Uploads a picture (a data URL) to the file server and gives its stored path, or null when
- * the upload failed in any way. A refusal the server gives a reason for (too large, not a
- * picture, too many uploads) is handed to `refused`, for the user to read; a server that cannot
- * be reached or answers garbage tells nothing. Carries no token and no signature.
+ * the upload failed in any way. Carries no token and no signature.
  */
-export async function uploadImage(dataUrl: string, refused?: (reason: string) => void): Promise<string | null> {
-  let answer: unknown
+export async function uploadImage(dataUrl: string): Promise<string | null> {
   try {
-    answer = await exchange(`${settings.imgUrl}/tools/base64_img`, {
+    const answer = await exchange(`${settings.imgUrl}/tools/base64_img`, {
       method: 'POST',
       headers: { 'Content-Type': FORM_TYPE },
       body: formText({ image: dataUrl, file_name: 'client' }),
     })
+    const img = typeof answer === 'object' && answer !== null ? (answer as { img?: unknown }).img : undefined
+    return typeof img === 'string' && img !== '' ? img : null
   } catch {
     return null
   }
-  const { img, error } = typeof answer === 'object' && answer !== null ? (answer as { img?: unknown; error?: unknown }) : {}
-  if (typeof img === 'string' && img !== '') return img
-  if (typeof error === 'string' && error.trim() !== '') refused?.(error)
-  return null
 }

@@ -159,23 +159,15 @@ describe('avatar', () => {
     expect(t.page().find('img.personal__avatar').attributes('src')).toBe(`http://localhost${stored.header_img}`)
   })
 
-  it.each<[string, File[], string[], boolean?]>([
-    ['the picker was dismissed', [], []],
-    ['the file server refuses a file that is no picture', [new File(['not a picture'], 'notes.txt', { type: 'text/plain' })], ['仅支持PNG、JPEG、WebP或GIF图片']],
-    ['the file server refuses a picture over 5 MB', [new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.jpg', { type: 'image/jpeg' })], ['图片不能超过5MB']],
-    ['the file server cannot be reached', [pictureFile()], [], true],
-  ])('should change nothing when %s, and say only the file server\'s reason', async (_what, picked, toasts, unreachable = false) => {
+  it.each([
+    ['the picker was dismissed', [] as File[]],
+    ['the file server refused the file', [new File(['not a picture'], 'notes.txt', { type: 'text/plain' })]],
+  ])('should change nothing and say nothing when %s', async (_what, picked) => {
     const t = await openSettings()
-    if (unreachable) {
-      const request = t.sandbox.app.request.bind(t.sandbox.app)
-      vi.spyOn(t.sandbox.app, 'request').mockImplementation(((url: string, init?: RequestInit) =>
-        String(url).includes('/tools/base64_img') ? Promise.reject(new TypeError('Failed to fetch')) : request(url, init)) as typeof request)
-    }
     t.pictures.willPick(...picked)
     await tapRow(t, '头像')
-    expect(t.requestsTo('/tools/base64_img')).toHaveLength(picked.length)
     expect(t.requestsTo('/client/save_info')).toEqual([])
-    expect(t.ui?.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 1500 })))
+    expect(t.ui?.toasts).toEqual([])
     expect(t.ui?.loading).toBeNull()
     expect((LocalStore.getSync('user-info') as UserInfo).header_img).toBe(t.user.header_img)
   })
