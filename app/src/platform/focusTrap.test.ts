@@ -27,6 +27,15 @@ describe('an overlay taking focus as it opens', () => {
     expect(document.activeElement).toBe(button)
   })
 
+  it('should keep the focus on a field the overlay focused itself as it rendered', () => {
+    const { trap } = screens(false)
+    const field = document.createElement('input')
+    document.querySelector('.panel')!.append(field)
+    field.focus()
+    expect(trap.enter()).toBe(true)
+    expect(document.activeElement).toBe(field)
+  })
+
   it('should leave focus where it is when the overlay opens on a screen hidden under another', () => {
     const { trap, input } = screens(true)
     expect(trap.enter()).toBe(false)

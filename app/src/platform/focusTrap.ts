@@ -112,7 +112,10 @@ export function trapFocus(box: () => HTMLElement | null | undefined, options: Tr
       const el = box()
       // an overlay opening on a screen hidden under another never takes that screen's focus
       if (released || !el || !holds(el)) return false
-      first(el)
+      // a field the overlay focused itself as it rendered (the code boxes) keeps the focus; the
+      // box itself, which Vant's dialogs focus, does not count
+      const active = doc.activeElement
+      if (!(active && active !== el && el.contains(active))) first(el)
       return true
     },
     release() {
