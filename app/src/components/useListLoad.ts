@@ -12,14 +12,10 @@ import { onConnectionBack } from '@/platform/connection'
 export function useListLoad(reload: () => void) {
   const load = reactive(createListLoad())
 
-  /** Loads again when the first load was lost on the way; true when it did. */
-  function retry(): boolean {
-    if (!asksAgain(load)) return false
-    reload()
-    return true
-  }
-
-  onConnectionBack(retry)
+  // the first load lost on the way is asked again
+  onConnectionBack(() => {
+    if (asksAgain(load)) reload()
+  })
 
   return {
     placeholders: computed(() => showsPlaceholders(load)),
@@ -28,8 +24,5 @@ export function useListLoad(reload: () => void) {
     ended: (end: LoadEnd) => loadEnded(load, end),
     restart: () => restartListLoad(load),
     settle: () => settleListLoad(load),
-    retry,
   }
 }
-
-export type ListLoadHandle = ReturnType<typeof useListLoad>
