@@ -114,6 +114,17 @@ const realTick: (fn: () => void) => void =
 const IN_FLIGHT_WAIT_MS = 100
 const tick = (): Promise<void> => new Promise((resolve) => realTick(resolve))
 
+/**
+ * Cuts the phone off from `sandbox`: every request (or each whose URL `only` picks) fails as a
+ * lost connection does, until the returned function gives the connection back.
+ */
+export function cutOff(sandbox: Sandbox, only: (url: string) => boolean = () => true): () => void {
+  const request = sandbox.app.request.bind(sandbox.app)
+  sandbox.app.request = ((input: string, init?: RequestInit) =>
+    only(String(input)) ? Promise.reject(new TypeError('Failed to fetch')) : request(input, init)) as typeof sandbox.app.request
+  return () => (sandbox.app.request = request)
+}
+
 /** A fresh in-process sandbox over its own in-memory database with the demo data. */
 export function createTestSandbox(): Sandbox {
   // the client signs with the real clock, so the sandbox runs on it too

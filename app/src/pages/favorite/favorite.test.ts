@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, loginAs } from '@yumbo/service/testing'
-import { createTestSandbox, mountApp, type Sandbox } from '@/test/harness'
+import { createTestSandbox, cutOff, mountApp, type Sandbox } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 
 const ROUTE = 'pages/favorite/favorite'
@@ -12,13 +12,6 @@ async function open(phone: string | null, store: Record<string, unknown> = { loc
   const token = phone ? loginAs(sandbox, phone) : ''
   prepare?.(sandbox)
   return mountApp({ sandbox, route: ROUTE, store: { token, ...store }, routes: withStandIns([SHOP]) })
-}
-
-/** No request reaches the service until the returned function is called. */
-function cutOff(sandbox: Sandbox): () => void {
-  const request = sandbox.app.request.bind(sandbox.app)
-  sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
-  return () => (sandbox.app.request = request)
 }
 
 const cards = (t: Awaited<ReturnType<typeof open>>) => t.page().findAll('.merchant')

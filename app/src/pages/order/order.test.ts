@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
+import { cutOff, mountApp, type MountedApp } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 import { advance, orderSandbox, orderShop, payOrder, placeOrder, shopper, type OrderShop, type Shopper } from '@/test/orders'
 import type { Sandbox } from '@/test/harness'
@@ -114,15 +114,14 @@ describe('order list paging', () => {
   ])('should show neither placeholders nor an empty list while the first page cannot be fetched, and %s once the connection is back', async (_, orders) => {
     const w = await world()
     for (let i = 0; i < orders; i++) await placeOrder(w.sandbox, w.shop, w.who)
-    const request = w.sandbox.app.request.bind(w.sandbox.app)
-    w.sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof w.sandbox.app.request
+    const online = cutOff(w.sandbox)
     const t = await open(w)
     expect(t.requestsTo('/client/order_all')).toHaveLength(1)
     expect(t.page().find('.orders__skeleton').exists()).toBe(false)
     expect(t.page().find('.van-empty').exists()).toBe(false)
     expect(t.ui!.toasts).toEqual([])
 
-    w.sandbox.app.request = request
+    online()
     t.connection.goOnline()
     await t.flush()
     expect(t.requestsTo('/client/order_all').map((r) => r.fields.total_num)).toEqual(['1', '1'])

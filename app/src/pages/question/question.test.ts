@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestSandbox, mountApp } from '@/test/harness'
+import { createTestSandbox, cutOff, mountApp } from '@/test/harness'
 
 function withQuestions(rows: [string, string][]) {
   const sandbox = createTestSandbox()
@@ -40,8 +40,7 @@ describe('questions screen', () => {
 
   it('should ask with an empty token when none is stored, claim nothing while the service cannot be reached, and ask again once it is back', async () => {
     const sandbox = withQuestions([['如何退款？', '<p>原路退回</p>']])
-    const request = sandbox.app.request.bind(sandbox.app)
-    sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
+    const online = cutOff(sandbox)
     const t = await mountApp({ route: 'pages/question/question', sandbox })
     expect(t.requestsTo('/client/com_problem').map((r) => r.fields.token)).toEqual([''])
     expect(t.page().findAll('.van-collapse-item')).toHaveLength(0)
@@ -50,7 +49,7 @@ describe('questions screen', () => {
     expect(t.page().text()).not.toContain('暂无常见问题')
     expect(t.ui!.toasts).toEqual([])
 
-    sandbox.app.request = request
+    online()
     t.connection.goOnline()
     await t.flush()
     expect(t.requestsTo('/client/com_problem')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE, loginAs } from '@yumbo/service/testing'
-import { createTestSandbox, mountApp, type Sandbox } from '@/test/harness'
+import { createTestSandbox, cutOff, mountApp, type Sandbox } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 
 const ROUTE = 'pages/record/record'
@@ -17,13 +17,6 @@ async function open(phone: string | null = DEMO_PHONE, prepare?: (s: Sandbox) =>
 type T = Awaited<ReturnType<typeof open>>
 /** Each heading with how many merchants stand under it. */
 const days = (t: T) => t.page().findAll('.record-day').map((d) => [d.find('h2').text(), d.findAll('.merchant').length])
-
-/** No request reaches the service until the returned function is called. */
-function cutOff(sandbox: Sandbox): () => void {
-  const request = sandbox.app.request.bind(sandbox.app)
-  sandbox.app.request = (() => Promise.reject(new TypeError('offline'))) as typeof sandbox.app.request
-  return () => (sandbox.app.request = request)
-}
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { signedGet } from '@yumbo/service/testing'
-import { createTestSandbox, mountApp, type MountedApp, type Sandbox } from '@/test/harness'
+import { createTestSandbox, cutOff, mountApp, type MountedApp, type Sandbox } from '@/test/harness'
 import { $getStorage, LocalStore } from '@/global'
 import type { LocationFacility } from '@/platform/location'
 import { clockText } from '@/core/timeSlots'
@@ -276,17 +276,11 @@ describe('submitting', () => {
   })
 
   it('should ask an unreachable quote again instead of saving', async () => {
-    let reachable = false
-    const { t } = await openCheckout({
-      prepare: (sandbox) => {
-        const request = sandbox.app.request.bind(sandbox.app)
-        sandbox.app.request = ((input: string, init?: RequestInit) =>
-          !reachable && String(input).includes('order_amount') ? Promise.reject(new TypeError('Failed to fetch')) : request(input, init)) as typeof sandbox.app.request
-      },
-    })
+    let online = (): unknown => undefined
+    const { t } = await openCheckout({ prepare: (sandbox) => (online = cutOff(sandbox, (url) => url.includes('order_amount'))) })
     await tap(t, t.page().find('.addr__tip-btn--proposal'))
     const asked = t.requestsTo('/client/order_amount').length
-    reachable = true
+    online()
     await tap(t, button(t, '去结算'))
     expect(lastToast(t)).toBe(TIP_PRICE_UPDATING)
     expect(t.requestsTo('/client/order_amount')).toHaveLength(asked + 1)
