@@ -22,26 +22,31 @@ export function usePictures({ pickCount = 1 }: PictureOptions = {}) {
   async function add(): Promise<void> {
     if (!session.token || busy || !canAddPicture(pictures.value)) return
     busy = true
+    let loading = false
+    const uploading = (): void => {
+      if (loading) return
+      loading = true
+      showLoading(UPLOADING)
+    }
     try {
       let picked
       try {
-        picked = await images().chooseImage({ count: pickCount, sizeType: ['original', 'compressed'] })
+        picked = await images().chooseImage({ count: pickCount, sizeType: ['original', 'compressed'], onPicked: uploading })
       } catch {
         return
       }
       // only the first of several picked at once is used
       const first = picked[0]
       if (first === undefined) return
-      showLoading(UPLOADING)
+      uploading()
       try {
         const img = await uploadImage(await pathToBase64(first))
         pictures.value = withPicture(pictures.value, img)
       } catch {
         // the file could not be read: nothing is added
-      } finally {
-        hideLoading()
       }
     } finally {
+      if (loading) hideLoading()
       busy = false
     }
   }

@@ -83,4 +83,15 @@ describe('the web picture picker', () => {
     expect((await pick({}, compress, [])).result).toEqual([])
     expect(compress).not.toHaveBeenCalled()
   })
+
+  it('should say a pick was made before compressing it, and nothing for a dismissed chooser', async () => {
+    const events: string[] = []
+    const compress: Compress = async () => {
+      events.push('compress')
+      return [small]
+    }
+    await pick({ onPicked: () => events.push('picked') }, compress)
+    await pick({ onPicked: () => events.push('picked again') }, compress, [])
+    expect(events).toEqual(['picked', 'compress'])
+  })
 })

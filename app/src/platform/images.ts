@@ -16,6 +16,11 @@ export interface PickOptions {
   count?: number
   /** Full size, compressed, or either at the user's choice. */
   sizeType?: ('original' | 'compressed')[]
+  /**
+   * Runs once the user has picked something, before it is handed back: making a photo smaller
+   * takes a moment on a phone, and the caller's "uploading" should show from the pick, not after.
+   */
+  onPicked?: () => void
 }
 
 export interface ImagesFacility {
@@ -67,6 +72,7 @@ function webPicker(doc: () => Document, compress: Compress): ImagesFacility['cho
         if (dismissOpen !== dismiss) return
         dismissOpen = null
         input.remove()
+        if (files.length > 0) options.onPicked?.()
         resolve(files.length > 0 && compressionAllowed(options) ? compress(files, d).catch(() => files) : files)
       }
       const dismiss = (): void => done([])

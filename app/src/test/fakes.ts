@@ -303,7 +303,9 @@ export class MemoryImages implements ImagesFacility {
   }
   chooseImage(options: PickOptions = {}): Promise<PickedPicture[]> {
     this.pickers.push(options)
-    return Promise.resolve(this.choices.shift() ?? [])
+    const picked = this.choices.shift() ?? []
+    if (picked.length > 0) options.onPicked?.()
+    return Promise.resolve(picked)
   }
 
   /** Every preview opened, in order. */

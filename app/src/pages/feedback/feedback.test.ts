@@ -97,6 +97,25 @@ describe('feedback screen', () => {
     expect(pics).toEqual([{ path: sent }])
   })
 
+  it('should show the loading indicator from the pick while the picture is made ready', async () => {
+    // a picker that has been picked from but still makes the photo smaller
+    let handBack: (picked: File[]) => void = () => undefined
+    const images = new MemoryImages()
+    images.chooseImage = (options = {}) => {
+      options.onPicked?.()
+      return new Promise((resolve) => (handBack = resolve))
+    }
+    const sandbox = createTestSandbox()
+    const t = await mountApp({ sandbox, route: FEEDBACK, beneath: PERSONAL, store: { token: loginAs(sandbox, PHONE) }, platform: { images } })
+    await addTile(t).trigger('click')
+    await t.flush()
+    expect(t.ui!.loading).toBe('上传中')
+    handBack([pictureFile('a.png')])
+    await t.flush()
+    expect(t.ui!.loading).toBeNull()
+    expect(previews(t)).toHaveLength(1)
+  })
+
   it('should hide the add tile at nine pictures and bring it back when one is deleted', async () => {
     const { t, images } = await open()
     for (let i = 0; i < 9; i++) await addPicture(t, images, pictureFile())

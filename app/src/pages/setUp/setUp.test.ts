@@ -146,7 +146,7 @@ describe('avatar', () => {
     const t = await openSettings()
     t.pictures.willPick(pictureFile())
     await tapRow(t, '头像')
-    expect(t.pictures.pickers).toEqual([{ count: 1, sizeType: ['compressed'] }])
+    expect(t.pictures.pickers).toEqual([{ count: 1, sizeType: ['compressed'], onPicked: expect.any(Function) }])
     expect(t.ui?.loading).toBeNull()
     const [save] = t.requestsTo('/client/save_info')
     expect(save?.fields).toMatchObject({ header_img: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), token: t.token })

@@ -48,7 +48,11 @@ export function createNativeImages(deps: NativeImagesDeps): ImagesFacility {
     }
   }
   return {
-    chooseImage: (options = {}) => take(options),
+    chooseImage: async (options = {}) => {
+      const picked = await take(options)
+      if (picked.length > 0) options.onPicked?.()
+      return picked
+    },
     previewImage: deps.preview ?? createWebImages().previewImage,
   } satisfies ImagesFacility
 }
