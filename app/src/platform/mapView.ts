@@ -1,6 +1,7 @@
 /** The web map view on Leaflet, fetched (with Leaflet and its stylesheet) when a view is first made. */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './mapTiles.css'
 import { MAP_ZOOM, type MapPoint, type MapView, type MapViewOptions } from './map.ts'
 
 /** Six decimals (about 0.1 m) and longitude folded back onto the globe after a long pan. */

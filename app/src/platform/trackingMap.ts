@@ -5,6 +5,7 @@
  */
 import type { LatLngTuple, Map as LeafletMap, Marker, Polyline } from 'leaflet'
 import type { MapBounds, MapPoint, TrackPoints, TrackingView } from './map.ts'
+import './mapTiles.css'
 import './trackingMap.css'
 
 const pin = (kind: 'shop' | 'address' | 'rider', name: string, glyph: string): string =>
