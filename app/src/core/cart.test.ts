@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, goodsSum, savedCartOf, withSavedCart, type CartEntry, type CartEnv } from './cart.ts'
+import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, goodsSum, savedCartOf, withSavedCart, withoutUnsold, type CartEntry, type CartEnv, type SoldLine } from './cart.ts'
 import { buildMenu, type MenuGoodsLike } from './menu.ts'
 import { chooseEntry, prepareChoice, type ChoiceGroup } from './spec.ts'
 
@@ -163,5 +163,23 @@ describe('kept carts', () => {
   it('should leave out kept entries that are not cart lines', () => {
     const saved = { 3: [line('a'), { ...line('b'), num: 0 }, { ...line('c'), selectId: '' }, null, { ...line('d'), sku: null }, line('e', { num: 3 })] }
     expect(savedCartOf(saved, '3').map((l) => l.selectId)).toEqual(['a', 'e'])
+  })
+})
+
+describe('withoutUnsold', () => {
+  const line = (selectId: string, id: number): CartEntry => ({
+    selectId, id, cate_id: 20, title: '主食', shopName: `goods ${id}`, price: 2, num: 2, sku: '', attribute_id: '', note: '', img: '',
+  })
+  const cart = [line('a', 1), line('b', 2), line('c', 3)]
+
+  it.each<[string, SoldLine[] | null, string[] | null]>([
+    ['sells every line', [{ goods_id: 1, buy_num: 2 }, { goods_id: 2, buy_num: '2' }, { goods_id: '3', buy_num: 1 }], null],
+    ['sells none of one line', [{ goods_id: 1, buy_num: 2 }, { goods_id: 2 }, { goods_id: 3, buy_num: 2 }], ['a', 'c']],
+    ['names no number, an empty one or zero', [{ goods_id: 1, buy_num: null }, { goods_id: 2, buy_num: '' }, { goods_id: 3, buy_num: 0 }], []],
+    ['speaks of other goods', [{ goods_id: 1, buy_num: 2 }, { goods_id: 9 }, { goods_id: 3, buy_num: 2 }], null],
+    ['answers for fewer lines', [{ goods_id: 1, buy_num: 2 }, { goods_id: 2 }], null],
+    ['has no list', null, null],
+  ])('should keep the right lines when the quote %s', (_what, sold, kept) => {
+    expect(withoutUnsold(cart, sold)?.map((l) => l.selectId) ?? null).toEqual(kept)
   })
 })

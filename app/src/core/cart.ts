@@ -182,3 +182,27 @@ export function savedCartOf(saved: unknown, mid: Id): CartEntry[] {
     price: typeof l.price === 'number' || typeof l.price === 'string' ? l.price : 0,
   }))
 }
+
+/** What a quote says of one requested line: the number it sells, absent when it sells none. */
+export interface SoldLine {
+  goods_id: Id
+  buy_num?: number | string | null
+}
+
+/** The quote sells the line: it names a whole number of at least one. */
+export function isSold(line: SoldLine): boolean {
+  const num = Number(line.buy_num)
+  return line.buy_num != null && line.buy_num !== '' && Number.isFinite(num) && num >= 1
+}
+
+/**
+ * The cart without the lines its quote would not sell (gone off the shelf or sold out since they
+ * were put in), or null when it sells them all. The k-th answer line speaks of the k-th cart
+ * line; an answer out of step with the cart (another count, another goods) drops nothing.
+ */
+export function withoutUnsold(lines: readonly CartEntry[], sold: readonly SoldLine[] | null | undefined): CartEntry[] | null {
+  if (!sold || sold.length !== lines.length) return null
+  if (sold.some((s, k) => !sameId(s.goods_id, lines[k]!.id))) return null
+  const kept = lines.filter((_, k) => isSold(sold[k]!))
+  return kept.length === lines.length ? null : kept
+}

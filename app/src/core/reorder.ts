@@ -3,7 +3,7 @@
  * service and then put into the cart from that quote's answer.
  */
 import { sameId, type Id } from './menu.ts'
-import type { CartEntry, CartEnv, CategoryRef } from './cart.ts'
+import { isSold, type CartEntry, type CartEnv, type CategoryRef } from './cart.ts'
 import type { PriceQuoteLike, QuoteLine } from './quote.ts'
 
 export interface ReorderItem {
@@ -87,8 +87,7 @@ export function fillReorder(
   const used = new Set<number>()
   let lines: CartEntry[] = []
   for (const [k, bought] of (quote.buy_goods ?? []).entries()) {
-    const num = Number(bought.buy_num)
-    if (bought.buy_num == null || bought.buy_num === '' || !Number.isFinite(num) || num < 1) {
+    if (!isSold(bought)) {
       return { kind: 'unavailable', partlyOffShelf }
     }
     let at = k
@@ -106,7 +105,7 @@ export function fillReorder(
       title: cate.title,
       shopName: bought.title,
       price: bought.goods_price,
-      num: Math.floor(num),
+      num: Math.floor(Number(bought.buy_num)),
       sku: item.goods_spec,
       attribute_id: item.goods_attribute,
       note: bought.goods_spec ?? '',

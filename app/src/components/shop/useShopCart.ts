@@ -3,7 +3,8 @@ import type { MenuGoods } from '@yumbo/protocol/api/shop'
 import { imgUrl } from '@/global'
 import { isSingleSpecGoods, type Id } from '@/core/menu'
 import { addPath, chooseEntry, clearChoiceTexts, prepareChoice, type ChoiceGroup, type SpecChoice } from '@/core/spec'
-import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, type CartEntry, type CartEnv, type Direction } from '@/core/cart'
+import { addChoice, addPlain, applyCounts, changeGoods, changeLine, generateId, withoutUnsold, type CartEntry, type CartEnv, type Direction } from '@/core/cart'
+import { showToast } from '@/platform/ui'
 import type { useShopMenu } from './useShopMenu.ts'
 import type { useShopQuote } from './useShopQuote.ts'
 import { useShopReorder } from './useShopReorder.ts'
@@ -32,6 +33,19 @@ export function useShopCart(menu: ShopMenu, pricing: ShopQuote) {
 
   watch(shopData, (lines) => {
     if (keptAs) saveCart(keptAs, lines)
+  })
+
+  // A kept cart can hold goods that went off the shelf or sold out since; the quote sells them
+  // no more, so they leave the cart (else the bar would count them and checkout list them
+  // unpriced) and the rest is priced again.
+  pricing.onPriced((lines, data) => {
+    if (lines !== shopData.value) return
+    const kept = withoutUnsold(shopData.value, data.buy_goods)
+    if (!kept) return
+    showToast({ title: '部分商品已下架', icon: 'none' })
+    shopData.value = kept
+    if (kept.length === 0) isShowList.value = false
+    afterChange()
   })
 
   const reorder = useShopReorder({

@@ -27,11 +27,15 @@ export function useShopQuote(place: ShopPlace) {
   const quotes = createQuoteSequence()
   /** The cart lines of the newest request, to ask again with after a lost connection. */
   let newestLines: readonly QuoteLine[] | null = null
+  /** The cart's own newest request (not a reorder's), whose answer `priced` hears of. */
+  let asked: { ticket: number; lines: readonly QuoteLine[] } | null = null
+  let priced: ((lines: readonly QuoteLine[], data: PriceQuote) => void) | null = null
 
   /** Prices `lines`; returns the request's ticket. */
   function orderAmount(lines: readonly QuoteLine[], handler?: QuoteHandler): number {
     const ticket = quotes.issue()
     newestLines = handler ? null : lines
+    asked = handler ? null : { ticket, lines }
     outcome.value = { kind: 'asked' }
     const fields = quoteFields({ mid: place.mid.value, lat: place.lat.value, lon: place.lon.value, lines, now: clockNow() })
     void requestPriec(ticket, fields, handler)
@@ -55,8 +59,17 @@ export function useShopQuote(place: ShopPlace) {
 
   function applyQuote(ticket: number, res: QuoteAnswer): void {
     if (!quotes.isLatest(ticket)) return
-    if (isOk(res.data)) quote.value = quoteView(res.data.data)
-    else showToast({ title: res.data.msg, icon: 'none' })
+    if (!isOk(res.data)) {
+      showToast({ title: res.data.msg, icon: 'none' })
+      return
+    }
+    quote.value = quoteView(res.data.data)
+    if (asked?.ticket === ticket) priced?.(asked.lines, res.data.data)
+  }
+
+  /** Hears of each newest answer to the cart's own quote, with the lines it priced. */
+  function onPriced(listener: (lines: readonly QuoteLine[], data: PriceQuote) => void): void {
+    priced = listener
   }
 
   /** Asks again for the newest cart when its quote could not reach the service. */
@@ -68,11 +81,12 @@ export function useShopQuote(place: ShopPlace) {
   function forgetPending(): void {
     quotes.issue()
     newestLines = null
+    asked = null
     outcome.value = { kind: 'idle' }
   }
 
   // stops by itself when the shop goes
   onConnectionBack(retryUnreachable)
 
-  return { quote, outcome, orderAmount, requestPriec, applyQuote, isLatest: quotes.isLatest, forgetPending, retryUnreachable }
+  return { quote, outcome, orderAmount, requestPriec, applyQuote, onPriced, isLatest: quotes.isLatest, forgetPending, retryUnreachable }
 }

@@ -891,4 +891,31 @@ describe('leaving the shop', () => {
     await reopen(1)
     expect(cartBar(t).exists()).toBe(false)
   })
+  it('should take goods sold out since the last visit out of the kept cart, say so and price the rest', async () => {
+    const { t, sandbox, menu } = await openShop({ beneath: 'pages/aboutUs/aboutUs' })
+    const { cate, goods: kept } = findGoods(menu, isPlain)
+    const { cate: goneCate, goods: gone } = findGoods(menu, (g) => g.goods_id !== kept.goods_id && isPlain(g))
+    await selectCategory(t, cate.title)
+    await tap(t, button(t, '添加', goodsRow(t, kept.goods_name)))
+    await selectCategory(t, goneCate.title)
+    await tap(t, button(t, '添加', goodsRow(t, gone.goods_name)))
+    await tap(t, button(t, '增加', goodsRow(t, gone.goods_name)))
+    t.history.back()
+    await t.flush()
+
+    sandbox.deps.db.prepare('UPDATE goods SET sold_out = 1 WHERE id = ?').run(gone.goods_id)
+    const asked = t.requestsTo('/client/order_amount').length
+    await t.nav.navigateTo(`pages/shopping/shop_copy?mid=1&lat=${POS.lat}&lon=${POS.lon}`)
+    await t.flush()
+    expect(t.ui!.toasts.map((x) => x.title)).toContain('部分商品已下架')
+    expect(t.requestsTo('/client/order_amount').slice(asked).map((r) => goodsData(r).map((g) => [g.goods_id, g.buy_num]))).toEqual([
+      [[gone.goods_id, 2], [kept.goods_id, 1]],
+      [[kept.goods_id, 1]],
+    ])
+    expect(cartBar(t).find('.van-badge').text()).toBe('1')
+    const one = await quoteFor(t, [{ goods_id: kept.goods_id, sku_id: '', attribute: [''], buy_num: 1 }])
+    expect(cartBar(t).find('.cart__price').text()).toBe(`￥${(one.goods_price + one.packing_price).toFixed(2)}`)
+    const stored = (LocalStore.getSync('shopCarts') as Record<string, CartEntry[]>)['1']!
+    expect(stored.map((l) => l.id)).toEqual([kept.goods_id])
+  })
 })
