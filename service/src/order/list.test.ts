@@ -121,6 +121,19 @@ describe('client/order_info', () => {
     expect(d.order_log).toEqual([{ order_status: 0, order_time: localTime(12) / 1000, is_show: 1 }])
   })
 
+  it('should give the delivery fee before its reduction, so the rows add up to the total as at checkout', async () => {
+    sandbox.deps.db.prepare(`INSERT INTO merchant_activities (mid, activity_type, activity_desc, threshold, amount, sort) VALUES (?, 5, '满20减配送费2', 20, 2, 0)`).run(shop.id)
+    const res = await placeOrder(sandbox, shop, alice, [line(shop.goods['红烧牛肉饭']!, 1, skuOf('大份')), line(shop.goods['卤蛋']!, 1)])
+    expect(res.code).toBe(2000)
+    const d = (await signedPost(sandbox.app, 'client/order_info', { order_sn: res.data.order_sn, order_id: '' }, alice.token)).data as OrderDetail
+    const cut = d.act_data.find((a) => a.activity_type === 5)
+    expect(cut?.amount).toBe(2)
+    const goods = d.goods_data.reduce((sum, g) => sum + Number(g.price_real) * g.number_goods, 0)
+    const off = d.act_data.reduce((sum, a) => sum + Number(a.amount), 0)
+    expect(Number(d.order_data.distribu_price)).toBeGreaterThanOrEqual(2)
+    expect(goods + Number(d.order_data.packing_price) + Number(d.order_data.distribu_price) - off).toBeCloseTo(Number(d.order_data.total_amount), 2)
+  })
+
   it('should show an unpaid order cancelled once its payment time has passed, without waiting for the clock', async () => {
     const sn = await unpaidOrder()
     sandbox.clock.advance(15 * 60_000)

@@ -70,7 +70,8 @@ export function detailOf(db: DB, o: OrderRecord): OrderDetail {
       rider_phone: o.rider_phone,
       total_amount: yuan(o.total_fen),
       packing_price: yuan(o.packing_fen),
-      distribu_price: yuan(o.distribu_fen),
+      // the fee before its reduction: the detail lists the reduction beneath it, as checkout does
+      distribu_price: yuan(o.distribu_fen + o.reduction_delivery_fen),
       distribu_time: o.distribu_time,
       add_time: o.add_time,
       paystyle: o.paystyle as OrderDetail['order_data']['paystyle'],
