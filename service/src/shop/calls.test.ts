@@ -222,6 +222,28 @@ describe('client/collection GET and client/track: the caller\'s favourites and f
     )
   })
 
+  it('should charge the delivery the feed charges at the caller\'s position, and the near charge without one', async () => {
+    const token = loginAs(sandbox, DEMO_PHONE)
+    const saved = [...((await favourites(token)).data as SavedMerchant[]), ...Object.values((await track(token)).data as FootprintPage).flat()]
+    const nearby = new Map<number, number>()
+    for (let page = 1; ; page++) {
+      const res = await signedGet(sandbox.app, 'client/merchant_nearby', { lon: DEMO_POSITION.lon, lat: DEMO_POSITION.lat, page, get_type: 1, agent_id: 1, industry: 0, again: 0 })
+      expect(res.code).toBe(2000)
+      for (const m of res.data as { mid: number; delivery_money: number }[]) nearby.set(m.mid, m.delivery_money)
+      if (page >= (res.page?.last_page ?? 0)) break
+    }
+    const both = saved.filter((m) => nearby.has(m.mid))
+    expect(both.length).toBeGreaterThan(5)
+    expect(both.map((m) => [m.mid, m.delivery_money])).toEqual(both.map((m) => [m.mid, nearby.get(m.mid)]))
+    // some of them lie past the first 3 km, where the charge grows
+    const base = (mid: number) => db.prepare('SELECT delivery_money FROM merchants WHERE id = ?').pluck().get(mid) as number
+    expect(both.some((m) => m.delivery_money > base(m.mid))).toBe(true)
+
+    const nowhere = (await signedGet(sandbox.app, 'client/collection', { current_page: 1, client_lon: '', client_lat: '' }, token)).data as SavedMerchant[]
+    expect(nowhere.length).toBeGreaterThan(0)
+    for (const m of nowhere) expect(m.delivery_money).toBeGreaterThanOrEqual(base(m.mid))
+  })
+
   it('should list a merchant first once the caller saves it, and drop it once removed', async () => {
     const token = loginAs(sandbox, '13944440011')
     expect((await favourites(token)).data).toEqual([])

@@ -3,7 +3,10 @@ import { CODE_NO_MERCHANT, fail, ok, type PageInfo } from '@yumbo/protocol'
 import type { FootprintPage } from '@yumbo/protocol/api/shop'
 import { MSG_NO_MERCHANT, defineCall, type AnyCallDef } from '../protocol.ts'
 import { idField, optionalDegree, wholeNumber } from '../fields.ts'
-import { merchantRow } from '../feed/store.ts'
+import { merchantRow, type MerchantRow } from '../feed/store.ts'
+import { distanceKm } from '../geo.ts'
+import { deliveryFeeFen, isNight, yuan } from '../cart/pricing.ts'
+import { quoteMerchant } from '../cart/store.ts'
 import {
   SAVED_PAGE_SIZE,
   addFavourite,
@@ -17,12 +20,21 @@ import {
   savedMerchant,
 } from './store.ts'
 
-/** The favourites and footprints: the page asked for, and the caller's position (not used: the lists show no distance). */
+/** The favourites and footprints: the page asked for, and the caller's position, which prices the delivery. */
 const savedPage = z.object({
   current_page: wholeNumber(1, 100000, 1),
   client_lon: optionalDegree(180),
   client_lat: optionalDegree(90),
 })
+
+/**
+ * A saved merchant with the delivery charge a cart ordered now would pay at the caller's
+ * position, the figure the feed and the shop give; without a position, the charge of the first 3 km.
+ */
+function savedAt(row: MerchantRow, lon: number | string, lat: number | string, now: number) {
+  const reach = lon !== '' && lat !== '' ? distanceKm(Number(lon), Number(lat), row.lon, row.lat) : null
+  return { ...savedMerchant(row), delivery_money: yuan(deliveryFeeFen(quoteMerchant(row), reach, isNight(Math.floor(now / 1000)))) }
+}
 
 function pageInfo(total: number, page: number): PageInfo {
   return { last_page: Math.max(1, Math.ceil(total / SAVED_PAGE_SIZE)), current_page: page, total }
@@ -77,7 +89,11 @@ export const calls: AnyCallDef[] = [
     handle({ fields, user, deps }) {
       const page = Number(fields.current_page)
       const { rows, total } = favouritePage(deps.db, user.id, page)
-      return ok(rows.map(savedMerchant), { page: pageInfo(total, page) })
+      const now = deps.clock.now()
+      return ok(
+        rows.map((r) => savedAt(r, fields.client_lon, fields.client_lat, now)),
+        { page: pageInfo(total, page) },
+      )
     },
   }),
   defineCall({
@@ -89,7 +105,8 @@ export const calls: AnyCallDef[] = [
       const page = Number(fields.current_page)
       const { days, total } = footprintPage(deps.db, user.id, page)
       const data: FootprintPage = {}
-      for (const [day, rows] of days) data[day] = rows.map(savedMerchant)
+      const now = deps.clock.now()
+      for (const [day, rows] of days) data[day] = rows.map((r) => savedAt(r, fields.client_lon, fields.client_lat, now))
       return ok(data, { page: pageInfo(total, page) })
     },
   }),
