@@ -158,10 +158,12 @@ describe('client/order_amount', () => {
     ['goods_data that is not JSON', '[{'],
     ['a line without goods_id', [{ sku_id: '', attribute: [''], buy_num: 1 }]],
     ['a negative quantity', [line(1, -1)]],
-  ])('should answer a failure envelope for %s', async (_name, goods) => {
+    ['more of a goods than one order takes', [line(1, 1000)], '参数错误: goods_data 0.buy_num 不能超过999份'],
+  ])('should answer a failure envelope for %s', async (_name, goods, msg?: string) => {
     const res = await send(shop(1), goods)
     expect(res.code).toBe(4022)
     expect(res.msg).toMatch(/^参数错误: goods_data/)
+    if (msg) expect(res.msg).toBe(msg)
   })
 
   it.each([

@@ -273,7 +273,7 @@ export const MAX_BUY_NUM = 999
 const id = z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,9}$/).transform(Number)])
 const count = z
   .union([z.number(), z.string().regex(/^\d{1,4}$/).transform(Number)])
-  .pipe(z.number().int().min(1).max(MAX_BUY_NUM))
+  .pipe(z.number().int('须为整数').min(1, '至少1份').max(MAX_BUY_NUM, `不能超过${MAX_BUY_NUM}份`))
 
 // Unknown keys (a price, say) are dropped: the sandbox prices from its own menu.
 const lineSchema = z.object({
