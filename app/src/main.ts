@@ -20,7 +20,7 @@ import { ENTRY_ROUTE, routes } from './pages.ts'
 /** localStorage, or a store for this run only where the browser refuses it (storage disabled). */
 function deviceStorage(): ReturnType<typeof webStorage> {
   try {
-    return webStorage(window.localStorage)
+    return webStorage(window.localStorage, undefined, window)
   } catch {
     return memoryStorage()
   }

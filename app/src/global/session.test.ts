@@ -141,4 +141,27 @@ describe('stored login check', () => {
     expect(await session.check()).toBe('none')
     expect(sent.map((s) => s.path)).toEqual(['/client/check_token'])
   })
+
+  it('should keep a login made in another tab while a stale token was being checked, and see it at once', async () => {
+    // the medium as two tabs share it: this tab hears of the other's writes
+    const medium = memoryStorage({ token: JSON.stringify('expired') })
+    let otherTab: (key: string, text: string | null) => void = () => undefined
+    await installGlobal({
+      settings: loadSettings({}, 'http://localhost:8080'),
+      fetch: (url, init) => sandbox.app.request(url, init),
+      storage: { ...medium, watch: (listener) => (otherTab = listener) },
+    })
+    const token = computed(() => session.token)
+    expect(token.value).toBe('expired')
+    const checked = session.check()
+    void medium.setItem('token', JSON.stringify('fresh'))
+    otherTab('token', JSON.stringify('fresh'))
+    expect(token.value).toBe('fresh')
+    expect(await checked).toBe('none')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([session.token, medium.snapshot().token]).toEqual(['fresh', '"fresh"'])
+
+    otherTab('token', null)
+    expect([token.value, session.signedIn]).toEqual(['', false])
+  })
 })

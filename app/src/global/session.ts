@@ -10,13 +10,17 @@ import { isOk } from '@yumbo/protocol'
 import type { LoginData, UserInfo } from '@yumbo/protocol/api/account'
 import { AppState } from './appState.ts'
 import { $api, signFields } from './request.ts'
-import { $getStorage, LocalStore, storedText } from './store.ts'
+import { $getStorage, LocalStore, onChangedElsewhere, storedText } from './store.ts'
 import type { StoreKey } from './storeKeys.ts'
 
 const tick = ref(0)
 const touched = (): void => {
   tick.value += 1
 }
+// a login or logout in another tab wakes this one's watchers too
+onChangedElsewhere((key) => {
+  if (key === 'token' || key === 'user-info') touched()
+})
 
 /** What logout removes before the token; the area, device, push record and shop records stay. */
 const LOGOUT_REMOVES: StoreKey[] = ['optData', 'phone', 'location', 'historyWordsList', 'userAddress']
@@ -101,7 +105,8 @@ export const session = {
 
   /**
    * Asks the service whether the stored token still holds. A valid one registers the push
-   * client; a refused one is forgotten. A check already running for the same token answers 'none'.
+   * client; a refused one is forgotten. A check already running for the same token answers
+   * 'none', as does a refusal of a token replaced while it was asked about.
    */
   async check(): Promise<TokenCheck> {
     const stored = session.token
@@ -113,6 +118,8 @@ export const session = {
         session.registerPush()
         return 'valid'
       }
+      // Only the token refused goes: one stored meanwhile (a login in another tab) stays.
+      if (session.token !== stored) return 'none'
       void session.forgetToken()
       return 'rejected'
     } catch {

@@ -27,6 +27,15 @@ function freshState(): StoreState {
 
 let state = freshState()
 
+/** Told of each key another copy of the app changed, once the mirror holds the change. */
+const elsewhere = new Set<(key: string) => void>()
+
+/** Runs `listener` with each key changed by another copy of the app (another tab); returns the way to stop. */
+export function onChangedElsewhere(listener: (key: string) => void): () => void {
+  elsewhere.add(listener)
+  return () => elsewhere.delete(listener)
+}
+
 /** Forgets the mirror and the backend (tests, and before a fresh hydration). */
 export function resetStore(): void {
   state = freshState()
@@ -48,6 +57,14 @@ export async function hydrateStore(backend: StorageBackend): Promise<void> {
     next.failure = new StoreUnavailableError('LocalStore could not be read', { cause: error })
   }
   state = next
+  // Another tab's writes reach the mirror, so a read here never serves what it has replaced
+  // (a token it logged in with, say).
+  backend.watch?.((key, text) => {
+    if (state !== next || next.failure) return
+    if (text === null) next.mirror.delete(key)
+    else next.mirror.set(key, text)
+    for (const listener of elsewhere) listener(key)
+  })
 }
 
 /** Values travel as JSON so that records and lists come back as the same structure. */

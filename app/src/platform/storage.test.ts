@@ -33,6 +33,22 @@ describe('webStorage', () => {
   })
 })
 
+describe('webStorage in several tabs', () => {
+  it('should pass on what another tab changed under its prefix, and nothing else', () => {
+    const events = new EventTarget()
+    const heard: [string, string | null][] = []
+    webStorage(localStorage, undefined, events).watch!((key, text) => heard.push([key, text]))
+    const change = (key: string | null, newValue: string | null, storageArea: Storage = localStorage) =>
+      events.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }))
+    change('yumbo:token', '"t3"')
+    change('yumbo:token', null)
+    change('other-app', 'x')
+    change(null, null)
+    change('yumbo:token', '"s"', sessionStorage)
+    expect(heard).toEqual([['token', '"t3"'], ['token', null]])
+  })
+})
+
 describe('memoryStorage', () => {
   it('should keep what is written and hand it over whole', async () => {
     const store = memoryStorage({ a: '1' })

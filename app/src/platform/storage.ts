@@ -11,6 +11,11 @@ export interface StorageBackend {
   setItem(key: string, text: string): Promise<void>
   /** Resolves once the key is gone; removing an absent key is not an error. */
   removeItem(key: string): Promise<void>
+  /**
+   * Hears of entries another copy of the app changed (another tab of the same browser): the
+   * key and its new text, null when removed. A medium only this run writes has none.
+   */
+  watch?(listener: (key: string, text: string | null) => void): void
 }
 
 export class StorageUnavailableError extends Error {
@@ -20,8 +25,16 @@ export class StorageUnavailableError extends Error {
 export const WEB_PREFIX = 'yumbo:'
 
 /** The browser's localStorage; keys live under a prefix so other data on the origin is left alone. */
-export function webStorage(ls: Storage, prefix: string = WEB_PREFIX): StorageBackend {
+export function webStorage(ls: Storage, prefix: string = WEB_PREFIX, events?: Pick<EventTarget, 'addEventListener'>): StorageBackend {
   return {
+    // other tabs write the same localStorage; the browser tells this one through `storage` events
+    watch(listener) {
+      events?.addEventListener('storage', (event) => {
+        const { key, newValue, storageArea } = event as StorageEvent
+        if (storageArea !== ls || key === null || !key.startsWith(prefix)) return
+        listener(key.slice(prefix.length), newValue)
+      })
+    },
     async loadAll() {
       const entries: Record<string, string> = {}
       for (let i = 0; i < ls.length; i++) {
