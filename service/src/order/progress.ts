@@ -8,7 +8,7 @@ import { OrderStatus } from '@yumbo/protocol/api/order'
 import type { Deps } from '../deps.ts'
 import { moveOrder, settleOverdue, tickOrders, type Move, type Notice } from './states.ts'
 import { followState, riderDue, tickRiders } from './rider.ts'
-import { lastChangeAt, orderById, ordersIn, paidChangeFees, withdrawPending, type OrderRow } from './store.ts'
+import { lastChangeAt, orderById, orderLog, ordersIn, paidChangeFees, withdrawPending, type OrderRow } from './store.ts'
 import { settleRefund, tickRefunds } from '../refund/flow.ts'
 
 const S = OrderStatus
@@ -30,7 +30,18 @@ export const ROAD: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
   [S.Delivered]: S.Completed,
 }
 
-const ON_THE_ROAD = Object.keys(ROAD).map(Number) as OrderStatus[]
+/** Orders the clock moves: those on the road, and those whose refund was refused, which rejoin it. */
+const ON_THE_ROAD = [...(Object.keys(ROAD).map(Number) as OrderStatus[]), S.RefundRefused]
+
+/**
+ * Where an order whose refund was refused stood when the refund was asked for: the diner keeps
+ * the order, and it goes on from there.
+ */
+function stateBeforeRefund(deps: Deps, orderId: number): OrderStatus | null {
+  const log = orderLog(deps.db, orderId)
+  const asked = log.map((e) => e.order_status).lastIndexOf(S.RefundRequested)
+  return asked > 0 ? (log[asked - 1]!.order_status as OrderStatus) : null
+}
 
 /** What the phone is told when the order reaches a state. */
 const STEP_NOTICES: Readonly<Partial<Record<OrderStatus, Notice>>> = {
@@ -68,9 +79,17 @@ export function roadStep(order: Pick<OrderRow, 'id' | 'order_status'>, at: numbe
   return move
 }
 
-/** The road's step with the rider following it on the map. */
+/** The road's step with the rider following it on the map; a refused refund's order takes the step after where it stood. */
 function riderStep(deps: Deps, order: OrderRow, at: number): Move | null {
-  const move = roadStep(order, at)
+  let from = order.order_status
+  if (from === S.RefundRefused) {
+    const before = stateBeforeRefund(deps, order.id)
+    if (before === null) return null
+    // an order refused a refund once completed is completed again
+    if (before === S.Completed) return { to: S.Completed, at, notice: STEP_NOTICES[S.Completed] }
+    from = before
+  }
+  const move = roadStep({ id: order.id, order_status: from }, at)
   if (move) move.also = () => followState(deps, order, move.to, at)
   return move
 }

@@ -34,7 +34,8 @@ export const NEXT_STATES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> 
   [S.Completed]: [S.RefundRequested],
   [S.Cancelled]: [],
   [S.RefundRequested]: [S.RefundAgreed, S.RefundRefused, S.PlatformRefundAgreed],
-  [S.RefundRefused]: [S.PlatformRefundAgreed, S.Completed],
+  // a refused refund leaves the order with the diner: it goes on along the road from where it stood
+  [S.RefundRefused]: [S.PlatformRefundAgreed, S.MealReady, S.Dispatched, S.RiderAccepted, S.RiderAtShop, S.PickedUp, S.Delivered, S.Completed],
   [S.RefundAgreed]: [S.Refunded, S.RefundFailed],
   [S.PlatformRefundAgreed]: [S.Refunded, S.RefundFailed],
   [S.Refunded]: [],

@@ -13,7 +13,7 @@ import type { OrderDetail, OrderSummary } from '@yumbo/protocol/api/order'
 import type { OrderRefundFields, RefundInfo, RefundPage } from '@yumbo/protocol/api/refund'
 import { expectOwnDataOnly, signedGet, signedPost, type Sandbox } from '../testing.ts'
 import type { PushMessage } from '../sandbox/pushHub.ts'
-import { line, localTime, logOf, orderRow, orderScene, paidOrder, payBy, placeOrder, type Shopper, type TestShop } from '../order/testing.ts'
+import { advance, line, localTime, logOf, orderRow, orderScene, paidOrder, payBy, placeOrder, type Shopper, type TestShop } from '../order/testing.ts'
 import { startOrderClock } from '../order/progress.ts'
 import { ALL_HOURS_MERCHANT } from '../order/seed.ts'
 import { tickRefunds } from './flow.ts'
@@ -182,6 +182,17 @@ describe('the ordinary refund', () => {
     expect(orderRow(sandbox, sn)).toMatchObject({ order_status: 12, refund_fen: 0 })
     expect((await info(sn)).data).toMatchObject({ pay_status: 1, progress: [{ msg: expect.stringContaining('骑手') }, { msg: '骑手拒绝了您的退款申请' }] })
     expect(await ordinary(sn, { refund_goods: choice([lines[0]!.id, 1]) })).toMatchObject({ code: CODE_REFUND_ASKED })
+  })
+
+  it.each([
+    ['the merchant, while the meal is cooked', 2, [13, 3]],
+    ['the rider, with the meal on its way', 7, [8, 9]],
+  ] as const)('should put the order back on its road once %s refuses its refund', async (_who, at, next) => {
+    const { sn, lines } = await mealAt(at)
+    expect(await ordinary(sn, { refund_goods: choice([lines[0]!.id, 1]) })).toMatchObject({ code: 2000 })
+    expect((await decideRefund(sandbox, sn, 'refuse')).body).toMatchObject({ order_status: 12 })
+    for (const status of next) expect((await advance(sandbox, sn)).body).toEqual({ order_sn: sn, order_status: status })
+    expect(logOf(sandbox, sn).slice(-3)).toEqual([12, ...next])
   })
 
   it('should be agreed by the platform once the answer time is up, by the clock or on the next read', async () => {
