@@ -245,8 +245,13 @@ describe('cancelling and paying from the list', () => {
     const sn = await placeOrder(w.sandbox, w.shop, w.who, 2)
     const t = await open(w)
     const shown = cards(t)[0]!.find('.card__amount').text().slice(1)
-    await tap(t, cards(t)[0]!.findAll('.card__btn')[1]!)
+    // a double tap, the second while the first still asks: one screen
+    const pay = cards(t)[0]!.findAll('.card__btn')[1]!
+    await pay.trigger('click')
+    await tap(t, pay)
+    expect(t.requestsTo('/client/order_info')).toHaveLength(1)
     expect(t.requestsTo('/client/order_info').at(-1)?.fields.order_id).toBeTruthy()
+    expect(t.nav.stack.map((p) => p.route)).toEqual(['pages/order/order', 'pages/selectPage/selectPage'])
     expect(t.nav.top?.route).toBe('pages/selectPage/selectPage')
     const q = t.nav.top!.query
     expect(q).toMatchObject({ order_sn: sn, merchant_name: '昼夜小厨(文三路店)' })

@@ -4,6 +4,7 @@
  */
 import { isOk } from '@yumbo/protocol'
 import { $api, sessionSigned } from '@/global'
+import { oneAtATime } from '@/core/oneAtATime'
 import { installedNavigator, navigateTo, routeUrl, type RouteName } from '@/platform/navigation'
 
 export const ORDER_TAB = 'pages/order/order'
@@ -28,7 +29,7 @@ export interface PayTarget {
  * (or no answer) leaves the screen as it is. The payment screen signs with the session, so no
  * token travels in its query.
  */
-export async function openPayment(order: PayTarget): Promise<void> {
+export const openPayment = oneAtATime(async (order: PayTarget): Promise<void> => {
   let answer
   try {
     answer = (await $api.post('client/order_info', sessionSigned({ order_id: order.order_id }))).data
@@ -36,7 +37,7 @@ export async function openPayment(order: PayTarget): Promise<void> {
     return
   }
   if (!isOk(answer)) return
-  void navigateTo(
+  await navigateTo(
     routeUrl('pages/selectPage/selectPage', {
       order_sn: order.order_sn,
       allPrice: answer.data.order_data.total_amount,
@@ -44,4 +45,4 @@ export async function openPayment(order: PayTarget): Promise<void> {
       order_id: order.order_id,
     }),
   )
-}
+})

@@ -7,6 +7,7 @@ import { navigateTo, routeUrl, switchTab } from '@/platform/navigation'
 import { phone } from '@/platform/phone'
 import { showConfirm, showToast } from '@/platform/ui'
 import type { DetailAction } from '@/core/orderActions'
+import { oneAtATime } from '@/core/oneAtATime'
 import { EVALUATE_ROUTE, MODIFY_ROUTE, ORDER_TAB, PROGRESS_ROUTE, REFUND_ROUTE, hasScreen, openPayment } from '../order/orderNav'
 import { CONFIRM_CANCEL } from '../order/useOrderList'
 import { useAgain } from '../order/useAgain'
@@ -56,7 +57,7 @@ export function useDetailActions(query: DetailQuery, detail: ShallowRef<OrderDet
     }
   }
 
-  async function openRefund(): Promise<void> {
+  const openRefund = oneAtATime(async (): Promise<void> => {
     const o = detail.value?.order_data
     if (!o || !hasScreen(REFUND_ROUTE)) return
     let answer
@@ -65,9 +66,9 @@ export function useDetailActions(query: DetailQuery, detail: ShallowRef<OrderDet
     } catch {
       return
     }
-    if (isOk(answer)) void navigateTo(routeUrl(REFUND_ROUTE, { order_id: o.order_id, order_sn: o.order_sn }))
+    if (isOk(answer)) await navigateTo(routeUrl(REFUND_ROUTE, { order_id: o.order_id, order_sn: o.order_sn }))
     else showToast({ title: answer.msg, icon: 'none' })
-  }
+  })
 
   function openAddressChange(): void {
     const d = detail.value
