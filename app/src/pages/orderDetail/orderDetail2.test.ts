@@ -134,6 +134,13 @@ describe('order detail through the order\'s road', () => {
     expect(headline(t)).toBe('商家已接单')
   })
 
+  it('should say why when the order cannot be shown at all, instead of a skeleton for good', async () => {
+    const w = await world()
+    const t = await open(w, 'order_sn=999999')
+    expect(t.page().find('.detail__loading').exists()).toBe(false)
+    expect(t.page().find('.van-empty__description').text()).toBe('订单不存在')
+  })
+
   it('should run a late delivery\'s minutes after the explanation', async () => {
     const w = await world()
     const sn = await paidOrder(w)

@@ -34,6 +34,8 @@ export function useOrderDetail() {
   const timer = usePageTimer()
   const query = reactive<DetailQuery>({ order_sn: '', uid: '', order_id: '', logo: '', is_eval: '' })
   const detail = shallowRef<OrderDetail | null>(null)
+  /** Why the order could not be shown at all (no such order, not the user's): the service's words. */
+  const refusal = ref('')
   const status = ref<number | null>(null)
   const head = ref<Headline>({ headline: '', explain: '' })
   const times = ref<LogTimes>({ submitted: null, paid: null, refunded: null, status: null })
@@ -93,8 +95,15 @@ export function useOrderDetail() {
     } catch {
       return
     }
-    if (mine < applied || !isOk(answer)) return
+    if (mine < applied) return
+    if (!isOk(answer)) {
+      // A refused refresh leaves a shown order as it was; with none shown yet the screen would
+      // stay a skeleton for good, so it says why instead.
+      if (!detail.value) refusal.value = String(answer.msg ?? '') || '订单不存在'
+      return
+    }
     applied = mine
+    refusal.value = ''
     apply(answer.data)
   }
 
@@ -118,6 +127,7 @@ export function useOrderDetail() {
   return {
     query,
     detail,
+    refusal,
     status,
     head,
     times,
