@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, loginAs } from '@yumbo/service/testing'
+import { DEMO_PHONE, loginAs, signedGet } from '@yumbo/service/testing'
 import { createTestSandbox, cutOff, mountApp, type Sandbox } from '@/test/harness'
 import { withStandIns } from '@/test/standIns'
 
@@ -32,7 +32,10 @@ describe('my favourites', () => {
     expect(first.text()).toContain(`约${row.delivery_time}分钟`)
     expect(first.text()).toContain('1km')
     expect(first.text()).toContain(`起送￥${row.delivery_fee}`)
-    expect(first.text()).toContain(`配送￥${row.delivery_money}`)
+    // the charge at the stored position, as the service answers it
+    const answered = await signedGet(t.sandbox.app, 'client/collection', { current_page: 1, client_lon: AT.lon, client_lat: AT.lat }, loginAs(t.sandbox, DEMO_PHONE))
+    const charge = (answered.data as { merchant_name: string; delivery_money: number }[]).find((m) => m.merchant_name === row.merchant_name)!.delivery_money
+    expect(first.text()).toContain(`配送￥${charge}`)
     expect(first.find('img').attributes('src')).toContain(String(row.header_interior_img))
     expect(t.page().text()).toContain('没有更多数据了')
   })
