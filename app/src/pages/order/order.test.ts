@@ -141,6 +141,28 @@ describe('order list paging', () => {
     expect(card.find('.card__amount').text()).toMatch(/^￥\d+(\.\d+)?$/)
   })
 
+  it('should bring the cards up to date when a message about an order arrives while the list shows, and not once it is hidden', async () => {
+    const w = await world()
+    const sn = await placeOrder(w.sandbox, w.shop, w.who, 1)
+    await payOrder(w.sandbox, w.who, sn)
+    const t = await open(w)
+    const status = () => cards(t)[0]!.find('.card__status').text()
+    const before = status()
+    await advance(w.sandbox, sn)
+    const message = { payload: `{"type":"order_status","order_sn":"${sn}"}`, content: '{"a":"1","b":"2","c":"3","alent_content":"商家已接单"}' }
+    t.push.receive(message)
+    await t.flush()
+    expect(status()).not.toBe(before)
+
+    const asked = t.requestsTo('/client/order_all').length
+    t.push.receive({ payload: '{"type":"rider_position","order_sn":"x"}', content: '{}' })
+    await t.flush()
+    t.nav.top!.fire('hide')
+    t.push.receive(message)
+    await t.flush()
+    expect(t.requestsTo('/client/order_all')).toHaveLength(asked)
+  })
+
   it('should ask for a login instead of the list without one, and go home when it is closed', async () => {
     const w = await world()
     // the home tab's own loads are not under test here
