@@ -184,6 +184,16 @@ describe('push notices', () => {
     await t.flush()
     expect(t.nav.top?.url).toBe(`${ORDER_DETAIL_ROUTE}?order_sn=Y2024`)
     expect(t.page().text()).toBe(`${ORDER_DETAIL_ROUTE} Y2024`)
+
+    // tapped again over that order's detail: it stays the one detail; another order's opens
+    t.push.click('type:order_status,order_sn:Y2024')
+    await vi.advanceTimersByTimeAsync(NOTICE_JUMP_MS)
+    await t.flush()
+    expect(routesOf(t)).toEqual([HOME, ORDER_DETAIL_ROUTE])
+    t.push.click('type:order_status,order_sn:Y2025')
+    await vi.advanceTimersByTimeAsync(NOTICE_JUMP_MS)
+    await t.flush()
+    expect(routesOf(t)).toEqual([HOME, ORDER_DETAIL_ROUTE, ORDER_DETAIL_ROUTE])
   })
 
   it('should open nothing, and say why, when a tapped order notice leads to a screen not built yet', async () => {

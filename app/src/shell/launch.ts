@@ -57,6 +57,9 @@ export async function launch({ app, push, nav }: LaunchDeps): Promise<() => void
     if (order_sn === null) return
     const jump = setTimeout(() => {
       jumps.delete(jump)
+      // that order's detail in front already shows it (the message refreshed it): no second copy
+      const top = nav.top
+      if (top?.route === ORDER_DETAIL_ROUTE && top.query.order_sn === order_sn) return
       void nav.navigateTo(formatUrl(ORDER_DETAIL_ROUTE, { order_sn }))
     }, NOTICE_JUMP_MS)
     jumps.add(jump)
