@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { makeSandbox, signedGet, systemClock, DEMO_PHONE, issueToken } from '@yumbo/service/testing'
 import type { UserInfo } from '@yumbo/protocol/api/account'
@@ -128,8 +128,11 @@ describe('stored login check', () => {
     const id = sandbox.deps.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_PHONE) as number
     const token = issueToken(sandbox.deps.db, id, sandbox.deps.clock.now())
     await install({ token, clientInfo: { clientid: 'cid-1' } })
+    let registered = 0
+    const stop = session.onPushRegistered(() => registered++)
     expect(await session.check()).toBe('valid')
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(registered).toBe(1))
+    stop()
     expect(sent.map((s) => s.path)).toEqual(['/client/check_token', '/client/uni_info'])
     expect(sent[1]!.fields).toMatchObject({ clientid: 'cid-1', token })
 

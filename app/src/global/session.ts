@@ -28,6 +28,9 @@ const LOGOUT_REMOVES: StoreKey[] = ['optData', 'phone', 'location', 'historyWord
 /** Outcome of checking the stored token with the service. */
 export type TokenCheck = 'none' | 'valid' | 'rejected' | 'unreachable'
 
+/** Told once the service has taken this installation's push client id. */
+const pushRegistered = new Set<() => void>()
+
 /** The token a check is running for, so overlapping shows ask (and warn) once. */
 let checking = ''
 
@@ -134,8 +137,19 @@ export const session = {
   registerPush(): void {
     void LocalStore.get('clientInfo', (info) => {
       if (!info?.clientid) return
-      void $api.post('client/uni_info', signFields({ clientid: info.clientid }, session.token)).catch(() => {})
+      $api.post('client/uni_info', signFields({ clientid: info.clientid }, session.token)).then(
+        (res) => {
+          if (isOk(res.data)) for (const listener of pushRegistered) listener()
+        },
+        () => {},
+      )
     })
+  },
+
+  /** Runs `listener` each time the service has taken the push client id; returns the way to stop. */
+  onPushRegistered(listener: () => void): () => void {
+    pushRegistered.add(listener)
+    return () => pushRegistered.delete(listener)
   },
 }
 

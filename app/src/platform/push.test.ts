@@ -5,8 +5,13 @@ import { CLIENT_ID_KEY, MAX_NOTICES, NOTICE_MS, createWebPush, readStreamMessage
 class FakeStream {
   static opened: FakeStream[] = []
   onmessage: ((event: MessageEvent<string>) => void) | null = null
+  /** 0 connecting (also between tries), 1 open, 2 closed */
+  readyState = 0
   constructor(readonly url: string) {
     FakeStream.opened.push(this)
+  }
+  close(): void {
+    this.readyState = 2
   }
   send(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }))
@@ -63,6 +68,20 @@ describe('client record', () => {
 })
 
 describe('push stream', () => {
+  it('should open a stream waiting between tries again once the service knows the client, and leave an open one alone', () => {
+    const push = make()
+    push.registered?.()
+    expect(FakeStream.opened).toHaveLength(0)
+    push.on('receive', () => {})
+    const first = FakeStream.opened[0]!
+    push.registered?.()
+    expect(first.readyState).toBe(2)
+    expect(FakeStream.opened.map((s) => s.url)).toEqual([first.url, first.url])
+    FakeStream.opened[1]!.readyState = 1
+    push.registered?.()
+    expect(FakeStream.opened).toHaveLength(2)
+  })
+
   it('should raise "receive" with each message of the stream opened for this client', () => {
     const push = make()
     const got: PushMessage[] = []

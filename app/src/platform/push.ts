@@ -43,6 +43,12 @@ export interface PushFacility {
   /** The user tapped the notice: it goes away and "click" is raised. */
   tapNotice(id: number): void
   dismissNotice(id: number): void
+  /**
+   * The service now knows this installation (`client/uni_info` answered): the web's stream, turned
+   * away until then and waiting to try again, is opened again at once, so no message of the next
+   * seconds is lost. A phone's push service needs nothing.
+   */
+  registered?(): void
 }
 
 export const APP_NAME = 'Yumbo外卖'
@@ -205,8 +211,18 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
     notices: core.notices,
     tapNotice: (noticeId) => core.tap(noticeId),
     dismissNotice: (noticeId) => core.dismiss(noticeId),
+    registered() {
+      // an open stream carries the messages already; one between tries is asked again now
+      if (!source || source.readyState === OPEN) return
+      source.close()
+      source = null
+      connect()
+    },
   } satisfies PushFacility
 }
+
+/** EventSource's readyState while the stream is open. */
+const OPEN = 1
 
 let installed: PushFacility | null = null
 

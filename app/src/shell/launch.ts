@@ -65,6 +65,9 @@ export async function launch({ app, push, nav }: LaunchDeps): Promise<() => void
     jumps.add(jump)
   })
 
+  // the stream turned away until the service knew this installation opens again at once
+  const offRegistered = session.onPushRegistered(() => push.registered?.())
+
   const offReceive = push.on('receive', (message) => {
     const notice = noticeOfMessage(message.content, message.payload)
     if (notice) push.createLocalNotice(notice.text, notice.payload, { cover: false })
@@ -96,6 +99,7 @@ export async function launch({ app, push, nav }: LaunchDeps): Promise<() => void
     clearTimeout(splash)
     for (const jump of jumps) clearTimeout(jump)
     offClick()
+    offRegistered()
     offReceive()
     offForeground()
     offBackground()

@@ -110,6 +110,11 @@ export class FakePush implements PushFacility {
   dismissNotice(id: number): void {
     this.core.dismiss(id)
   }
+  /** How often the app said the service had taken the client id. */
+  registrations = 0
+  registered(): void {
+    this.registrations++
+  }
 
   /** A message arrives from the push service while the app runs. */
   receive(message: PushMessage): void {

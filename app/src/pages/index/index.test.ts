@@ -476,6 +476,14 @@ describe('home login check', () => {
     expect(feedRequests(t).every((f) => f.token === token)).toBe(true)
   })
 
+  it('should have the push stream asked again at once when the service has taken the client id', async () => {
+    const { sandbox, token } = loggedIn()
+    // started as the app starts: the launch stores the installation's client id and wires push
+    const t = await openHome({ sandbox, store: { token }, launch: true })
+    expect(t.requestsTo('/client/uni_info').map((r) => r.fields.clientid)).toEqual([t.push.getClientInfo().clientid])
+    expect(t.push.registrations).toBe(1)
+  })
+
   it('should warn once, forget the token and skip later checks when the service rejects it', async () => {
     const t = await openHome({ store: { token: 'expired-token', clientInfo: { clientid: 'cid-42' } } })
     expect(t.ui?.dialog.options).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '我知道了' })
