@@ -25,16 +25,16 @@ export function useShopQuote(place: ShopPlace) {
   const quote = ref<QuoteView>({ ...EMPTY_QUOTE })
   const outcome = ref<QuoteOutcome>({ kind: 'idle' })
   const quotes = createQuoteSequence()
-  /** The cart lines of the newest request, to ask again with after a lost connection. */
-  let newestLines: readonly QuoteLine[] | null = null
-  /** The cart's own newest request (not a reorder's), whose answer `priced` hears of. */
+  /**
+   * The cart's own newest request (not a reorder's): its lines are asked again after a lost
+   * connection, and `priced` hears of its answer.
+   */
   let asked: { ticket: number; lines: readonly QuoteLine[] } | null = null
   let priced: ((lines: readonly QuoteLine[], data: PriceQuote) => void) | null = null
 
   /** Prices `lines`; returns the request's ticket. */
   function orderAmount(lines: readonly QuoteLine[], handler?: QuoteHandler): number {
     const ticket = quotes.issue()
-    newestLines = handler ? null : lines
     asked = handler ? null : { ticket, lines }
     outcome.value = { kind: 'asked' }
     const fields = quoteFields({ mid: place.mid.value, lat: place.lat.value, lon: place.lon.value, lines, now: clockNow() })
@@ -74,13 +74,12 @@ export function useShopQuote(place: ShopPlace) {
 
   /** Asks again for the newest cart when its quote could not reach the service. */
   function retryUnreachable(): void {
-    if (outcome.value.kind === 'unreachable' && newestLines) orderAmount(newestLines)
+    if (outcome.value.kind === 'unreachable' && asked) orderAmount(asked.lines)
   }
 
   /** Answers still on their way belong to a cart that no longer exists. */
   function forgetPending(): void {
     quotes.issue()
-    newestLines = null
     asked = null
     outcome.value = { kind: 'idle' }
   }
