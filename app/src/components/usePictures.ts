@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import { pathToBase64, session, uploadImage } from '@/global'
 import { UPLOADING, canAddPicture, withPicture, withoutPicture } from '@/core/pictures'
 import { images } from '@/platform/images'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { loadingOnce } from '@/platform/ui'
 
 export interface PictureOptions {
   /** Most pictures the picker lets the user pick at once (only the first is used). */
@@ -22,23 +22,19 @@ export function usePictures({ pickCount = 1 }: PictureOptions = {}) {
   async function add(): Promise<void> {
     if (!session.token || busy || !canAddPicture(pictures.value)) return
     busy = true
-    let loading = false
-    const uploading = (): void => {
-      if (loading) return
-      loading = true
-      showLoading(UPLOADING)
-    }
+    // up from the pick: the photo is made smaller before it is handed back
+    const uploading = loadingOnce(UPLOADING)
     try {
       let picked
       try {
-        picked = await images().chooseImage({ count: pickCount, sizeType: ['original', 'compressed'], onPicked: uploading })
+        picked = await images().chooseImage({ count: pickCount, sizeType: ['original', 'compressed'], onPicked: uploading.show })
       } catch {
         return
       }
       // only the first of several picked at once is used
       const first = picked[0]
       if (first === undefined) return
-      uploading()
+      uploading.show()
       try {
         const img = await uploadImage(await pathToBase64(first))
         pictures.value = withPicture(pictures.value, img)
@@ -46,7 +42,7 @@ export function usePictures({ pickCount = 1 }: PictureOptions = {}) {
         // the file could not be read: nothing is added
       }
     } finally {
-      if (loading) hideLoading()
+      uploading.hide()
       busy = false
     }
   }

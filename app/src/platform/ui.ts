@@ -276,6 +276,29 @@ export const showToast = (options: ToastOptions): void => ui().showToast(options
 export const hideToast = (): void => ui().hideToast()
 export const showLoading = (title?: string): void => ui().showLoading(title)
 export const hideLoading = (): void => ui().hideLoading()
+
+/**
+ * A loading indicator for a wait that may begin at one of two moments (a picture picked, then
+ * handed back): `show` puts it up once, `hide` takes it down only when it went up.
+ */
+export function loadingOnce(title: string): { show(): void; hide(): void; readonly shown: boolean } {
+  let shown = false
+  return {
+    show() {
+      if (shown) return
+      shown = true
+      showLoading(title)
+    },
+    hide() {
+      if (!shown) return
+      shown = false
+      hideLoading()
+    },
+    get shown() {
+      return shown
+    },
+  }
+}
 export const showModal = (options: ModalOptions): Promise<void> => ui().showModal(options)
 export const showConfirm = (options: ConfirmOptions): Promise<boolean> => ui().showConfirm(options)
 export const showActionSheet = (options: ActionSheetOptions): Promise<number | null> => ui().showActionSheet(options)
