@@ -1,10 +1,18 @@
 import type { DB } from '../db/index.ts'
 import type { MerchantRow } from '../feed/store.ts'
 import { merchantGoods } from '../shop/store.ts'
-import type { CatalogGoods, QuoteMerchant } from './pricing.ts'
+import { deliveryFeeFen, isNight, yuan, type CatalogGoods, type QuoteMerchant } from './pricing.ts'
 
 export function quoteMerchant(row: MerchantRow): QuoteMerchant {
   return { delivery_money: row.delivery_money, delivery_radius: row.delivery_radius }
+}
+
+/**
+ * The delivery charge merchant lists show: what a cart ordered at `now` (ms) would pay `reach` km
+ * away, before promotions; without a known position (null), the charge of the first 3 km.
+ */
+export function deliveryCharge(row: MerchantRow, reach: number | null, now: number): number {
+  return yuan(deliveryFeeFen(quoteMerchant(row), reach, isNight(Math.floor(now / 1000))))
 }
 
 /** The merchant's goods as the quote prices them. */

@@ -7,8 +7,8 @@ import { distanceKm } from '../geo.ts'
 import { merchantIsOpen } from '../hours.ts'
 import { defineCall, type AnyCallDef } from '../protocol.ts'
 import { areaById, areaServing } from '../area/store.ts'
-import { deliveryFeeFen, isNight, withinRange, yuan } from '../cart/pricing.ts'
-import { quoteMerchant } from '../cart/store.ts'
+import { withinRange } from '../cart/pricing.ts'
+import { deliveryCharge, quoteMerchant } from '../cart/store.ts'
 import { containsPattern, optionalDegree, optionalId, wholeNumber } from '../fields.ts'
 import { activitiesOf, bannersOf, hotWords, menuClasses, merchantsMatching, merchantsOfArea, type MerchantRow } from './store.ts'
 
@@ -34,7 +34,6 @@ function entries(db: DB, rows: Placed[], now: number): Merchant[] {
     db,
     rows.map((r) => r.id),
   )
-  const night = isNight(Math.floor(now / 1000))
   return rows.map((r) => ({
     uid: r.id,
     mid: r.id,
@@ -49,7 +48,7 @@ function entries(db: DB, rows: Placed[], now: number): Merchant[] {
     delivery_distance: Math.round(r.distance * 100) / 100,
     delivery_fee: r.delivery_fee,
     // the charge a cart ordered now would pay at the asked position, before promotions
-    delivery_money: yuan(deliveryFeeFen(quoteMerchant(r), r.reach, night)),
+    delivery_money: deliveryCharge(r, r.reach, now),
     merchant_activity: activities.get(r.id) ?? [],
     industry: r.industry,
     merchant_lon: r.lon,

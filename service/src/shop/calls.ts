@@ -5,8 +5,7 @@ import { MSG_NO_MERCHANT, defineCall, type AnyCallDef } from '../protocol.ts'
 import { idField, optionalDegree, wholeNumber } from '../fields.ts'
 import { merchantRow, type MerchantRow } from '../feed/store.ts'
 import { distanceKm } from '../geo.ts'
-import { deliveryFeeFen, isNight, yuan } from '../cart/pricing.ts'
-import { quoteMerchant } from '../cart/store.ts'
+import { deliveryCharge } from '../cart/store.ts'
 import {
   SAVED_PAGE_SIZE,
   addFavourite,
@@ -27,13 +26,10 @@ const savedPage = z.object({
   client_lat: optionalDegree(90),
 })
 
-/**
- * A saved merchant with the delivery charge a cart ordered now would pay at the caller's
- * position, the figure the feed and the shop give; without a position, the charge of the first 3 km.
- */
+/** A saved merchant with the delivery charge at the caller's position, the figure the feed gives. */
 function savedAt(row: MerchantRow, lon: number | string, lat: number | string, now: number) {
   const reach = lon !== '' && lat !== '' ? distanceKm(Number(lon), Number(lat), row.lon, row.lat) : null
-  return { ...savedMerchant(row), delivery_money: yuan(deliveryFeeFen(quoteMerchant(row), reach, isNight(Math.floor(now / 1000)))) }
+  return { ...savedMerchant(row), delivery_money: deliveryCharge(row, reach, now) }
 }
 
 function pageInfo(total: number, page: number): PageInfo {
