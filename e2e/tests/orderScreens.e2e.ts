@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { test, expect, sendPush, expectAccessible, DEMO_PHONE, SHOP, answerOf, orderAndPay, still, expectToast } from '../fixtures.ts'
+import { test, expect, sendPush, expectAccessible, DEMO_PHONE, SHOP, answerOf, orderAndPay, still, expectToast, loginToken, openLoggedIn } from '../fixtures.ts'
 
 // Orders move only when this journey moves them, through the advance control.
 test.use({ sandboxEnv: { ORDER_PACE: '0' } })
@@ -103,4 +103,13 @@ test('should follow a paid order from "等待商家接单" to "已完成" by its
   await expect(page.locator('.van-toast').getByText('加载中')).toBeHidden()
   await page.screenshot({ path: shot('order-again-cart.png') })
   await expectAccessible(page, 'order-again-cart')
+})
+
+test('should say why when an order cannot be shown, as an old notice or link may lead to one', async ({ page }) => {
+  await openLoggedIn(page, 'pages/orderDetail/orderDetail2?order_sn=999999999', await loginToken(page.request))
+  await expect(page.getByText('订单不存在')).toBeVisible()
+  await expect(page.locator('.detail__loading')).toHaveCount(0)
+  await still(page)
+  await page.screenshot({ path: shot('order-detail-unknown.png') })
+  await expectAccessible(page, 'order-detail-unknown')
 })
